@@ -1,0 +1,72 @@
+// Permission functions shared by start-up and the permission screens.
+import type { Platform, SettingsTarget } from '../platform/types'
+import type { Store } from '../utils/store'
+
+export interface PermissionFns {
+  /** 1 granted, 0 not; never completes when the system query itself fails (Android) */
+  checkPermission(name: string): Promise<0 | 1>
+  /** Android: resolves when granted, rejects when refused for good, stays pending when refused once */
+  requestPermissions(name: string): Promise<void>
+  gotoAppPermissionSetting(): void
+}
+
+const pending = <T>(): Promise<T> => new Promise<T>(() => {})
+
+export function createPermissionFns(platform: Platform, _store: Store): PermissionFns {
+  const isIos = () => platform.device.info().osName === 'ios'
+  return {
+    checkPermission(name) {
+      // iOS answers 1 for every name: its first-check flags are never set, so the
+      // system's authorisation status is never consulted.
+      if (isIos()) return Promise.resolve(1)
+      return platform.permissions.check(name).then(
+        (state) => (state === 'granted' ? 1 : 0),
+        () => pending<0 | 1>(),
+      )
+    },
+    requestPermissions(name) {
+      return platform.permissions.request(name).then((state) => {
+        if (state === 'granted') return
+        if (state === 'denied-forever') throw new Error(`${name} refused for good`)
+        return pending<void>()
+      })
+    },
+    gotoAppPermissionSetting() {
+      platform.permissions.openAppSettings()
+    },
+  }
+}
+
+/** Where "去设置" leads for notifications, by Android API level. */
+export function notificationSettingsTarget(apiLevel: number, packageName: string, uid = 0): SettingsTarget {
+  if (apiLevel >= 26) {
+    return {
+      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+      extras: { 'android.provider.extra.APP_PACKAGE': packageName },
+    }
+  }
+  if (apiLevel >= 21) {
+    return { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: packageName, app_uid: uid } }
+  }
+  return { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${packageName}` }
+}
+
+/** The notification-permission prompt, once per launch; no choice is remembered. */
+export function setPermissions(platform: Platform): void {
+  const info = platform.device.info()
+  const title = '通知权限开启提醒'
+  const content = '您还没有开启通知权限，无法接受到消息通知，请前往设置！'
+  if (info.osName === 'ios') {
+    if (platform.permissions.notificationTypes() !== 0) return
+    void platform.feedback.modal({ title, content, showCancel: false, confirmText: '去设置' }).then((r) => {
+      if (r.confirm) platform.permissions.openNotificationSettings({ action: 'app-settings:' })
+    })
+    return
+  }
+  if (platform.permissions.notificationsEnabled()) return
+  void platform.feedback.modal({ title, content, cancelText: '取消', confirmText: '去设置' }).then((r) => {
+    if (r.confirm) {
+      platform.permissions.openNotificationSettings(notificationSettingsTarget(info.apiLevel ?? 26, info.packageName))
+    }
+  })
+}

@@ -1,0 +1,74 @@
+// The paging state every list screen shares.
+import type { Envelope, Paged } from '../api/types'
+import type { Feedback } from '../platform/types'
+
+export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
+
+export interface PagedListHooks {
+  ui: Feedback
+  /** ends the pull-down animation */
+  stopPullDownRefresh(): void
+}
+
+/**
+ * `page` from 1, `size`, `list`, `total`, the refresh mark `isRefresh` and `status`.
+ * A refresh reloads page 1 behind a touch-blocking "加载中" and replaces the list;
+ * other replies append. Reaching the bottom asks for the next page only on "loadmore".
+ */
+export class PagedList<T> {
+  page = 1
+  list: T[] = []
+  total = 0
+  isRefresh = false
+  status: LoadStatus = 'loadmore'
+
+  constructor(
+    readonly size: number,
+    private readonly load: (page: number, size: number) => Promise<Envelope<Paged<T>>>,
+    private readonly hooks: PagedListHooks,
+  ) {}
+
+  get isEmpty(): boolean {
+    return this.total === 0
+  }
+
+  refresh(): Promise<void> {
+    this.page = 1
+    this.isRefresh = true
+    this.hooks.ui.showLoading({ title: '加载中', mask: true })
+    return this.fetch()
+  }
+
+  reachBottom(): Promise<void> {
+    if (this.status !== 'loadmore') return Promise.resolve()
+    this.page += 1
+    return this.fetch()
+  }
+
+  fetch(): Promise<void> {
+    this.status = 'loading'
+    return this.load(this.page, this.size).then(
+      (env) => {
+        const rows = env.data?.data ?? []
+        this.list = this.isRefresh ? rows : this.list.concat(rows)
+        this.total = Number(env.data?.total ?? 0)
+        this.status = this.list.length < this.total ? 'loadmore' : 'nomore'
+        if (this.isRefresh) {
+          this.hooks.ui.hideLoading()
+          this.hooks.stopPullDownRefresh()
+          this.isRefresh = false
+        }
+      },
+      () => {
+        // A failed page can be asked for again by the next reach-bottom.
+        if (this.page > 1 && !this.isRefresh) this.page -= 1
+        if (this.isRefresh) {
+          this.hooks.ui.hideLoading()
+          this.hooks.stopPullDownRefresh()
+          this.isRefresh = false
+        }
+        this.status = this.list.length < this.total ? 'loadmore' : 'nomore'
+      },
+    )
+  }
+}

@@ -1,0 +1,32 @@
+// Small shared helpers: the mobile-number test and display formats.
+import dayjs from 'dayjs'
+import type { Feedback } from '../platform/types'
+
+/** Mainland China mobile number: 11 digits, 1 first, second digit 3 to 9. */
+export function isMobile(value: string): boolean {
+  return /^1[3-9]\d{9}$/.test(value)
+}
+
+/** A loading indicator with a text; the caller closes it. It blocks touches. */
+export function loading(feedback: Feedback, title: string): void {
+  feedback.showLoading({ title, mask: true })
+}
+
+export type DatePattern = 'YYYY-MM-DD' | 'YYYY.MM.DD' | 'MM.DD' | 'HH:mm' | 'YYYY-MM-DD HH:mm'
+
+/** Reformat a backend time stamp ("YYYY-MM-DD HH:mm:ss"); an unreadable one is shown as it came. */
+export function formatDate(stamp: string | null | undefined, pattern: DatePattern): string {
+  if (!stamp) return ''
+  const d = dayjs(stamp.replace(' ', 'T'))
+  return d.isValid() ? d.format(pattern) : stamp
+}
+
+/** Money is shown as the backend gives it, after the yen sign, without rounding. */
+export function money(value: number | string | null | undefined, sign: '￥' | '¥' = '￥'): string {
+  return value === null || value === undefined || value === '' ? `${sign}0` : `${sign}${value}`
+}
+
+/** Units of the 750-unit-wide screen as a CSS length (for inline styles; styles write `rpx`). */
+export function rpx(units: number): string {
+  return `calc(var(--u) * ${units})`
+}
