@@ -1,0 +1,37 @@
+// Renders the app's own drawings (art/**/*.svg) to the PNG paths the screens name
+// (public/static/images/**/*.png), at twice their drawn size for sharp phone screens.
+// Usage: node scripts/render-art.mjs [path-filter]
+import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { chromium } from 'playwright-core'
+import { findChromium, chromiumArgs } from './chromium.mjs'
+
+const root = join(import.meta.dirname, '..')
+const artDir = join(root, 'art')
+const outDir = join(root, 'public/static/images')
+const filter = process.argv[2] ?? ''
+
+function* svgs(dir) {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    if (statSync(p).isDirectory()) yield* svgs(p)
+    else if (name.endsWith('.svg') && p.includes(filter)) yield p
+  }
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+const page = await browser.newPage({ deviceScaleFactor: 2 })
+let count = 0
+for (const file of svgs(artDir)) {
+  const svg = readFileSync(file, 'utf8')
+  const w = Number(/width="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 64)
+  const h = Number(/height="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 64)
+  await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  const out = join(outDir, relative(artDir, file).replace(/\.svg$/, '.png'))
+  mkdirSync(dirname(out), { recursive: true })
+  await page.locator('svg').first().screenshot({ path: out, omitBackground: true })
+  count++
+}
+await browser.close()
+console.log(`rendered ${count} picture(s) into public/static/images`)
