@@ -1,0 +1,114 @@
+// The application hooks: on launch (once per process) and on show (at launch and on every
+// return to the foreground). Asynchronous steps are started, not awaited.
+import type { Api } from '../api'
+import type { Platform, PushPayload } from '../platform/types'
+import type { Metrics, Router } from '../shell/context'
+import { RELEASE_ROUTE } from '../shell/routes'
+import type { Store, StoreKey } from '../utils/store'
+import { isSignedIn } from '../utils/store'
+import { setPermissions, type PermissionFns } from './permissions'
+
+export interface AppDeps {
+  platform: Platform
+  store: Store
+  api: Api
+  router: Router
+  permissions: PermissionFns
+  /** receives the display metrics once the system information is known */
+  setMetrics(metrics: Metrics): void
+  /** registers the tab bar's middle-button handler */
+  onMiddleButton(handler: () => void): void
+}
+
+/** Layout units of a 750-unit-wide screen. */
+export function computeMetrics(windowWidth: number, statusBarHeight: number): Metrics {
+  const factor = 750 / windowWidth
+  const ktxStatusHeight = statusBarHeight * factor
+  const navigationHeight = 44 * factor
+  return { ktxStatusHeight, navigationHeight, lineHeight: ktxStatusHeight + navigationHeight }
+}
+
+const PERMISSION_KEYS: [string, StoreKey][] = [
+  ['CAMERA', 'authCamera'],
+  ['CALL_PHONE', 'callPhone'],
+  ['WRITE_EXTERNAL_STORAGE', 'authWrite'],
+  ['ACCESS_FINE_LOCATION', 'authLocation'],
+]
+
+export function createAppHooks(deps: AppDeps) {
+  const { platform, store, api, router } = deps
+
+  function clearNotices(): void {
+    platform.push.clearNotices()
+    platform.push.setBadge(0)
+  }
+
+  function getApple(): void {
+    api.getIos().then(
+      (env) => store.set('iosShow', env.data?.wx_login),
+      () => {},
+    )
+  }
+
+  function onLaunch(): void {
+    // 1. device information; on iOS fetch the display flag once the network comes up
+    const info = platform.device.info()
+    if (info.osName === 'ios') {
+      const off = platform.network.onChange((report) => {
+        if (!report.isConnected) return
+        off()
+        getApple()
+      })
+    }
+    // 2. the middle button opens the publish form
+    deps.onMiddleButton(() => router.push(RELEASE_ROUTE))
+    // 3. notices and badge
+    clearNotices()
+    // 4. portrait only
+    platform.device.lockPortrait()
+    // 5. display metrics
+    platform.device.systemInfo().then(
+      (sys) => deps.setMetrics(computeMetrics(sys.windowWidth, sys.statusBarHeight)),
+      () => {},
+    )
+    // 6. push client id, bound to the user when signed in
+    platform.push.getClientId().then(
+      (cid) => {
+        store.set('appCid', cid)
+        if (isSignedIn(store)) api.bindCid({ cid }).catch(() => {})
+      },
+      () => {},
+    )
+    // 7. notification-permission prompt
+    setPermissions(platform)
+    // 8. a tapped notice is kept for the task hall
+    platform.push.onClick((payload: PushPayload) => {
+      clearNotices()
+      store.set('appLaunchedByPush', payload)
+    })
+    // 9. push messages; a "click" opens its page at once
+    platform.push.onMessage((message) => {
+      clearNotices()
+      if (message.type === 'click' && message.payload?.page) router.push(message.payload.page)
+    })
+  }
+
+  function onShow(): void {
+    getApple()
+    for (const [name, key] of PERMISSION_KEYS) {
+      deps.permissions.checkPermission(name).then((granted) => {
+        store.set(key, granted as never)
+        if (name === 'ACCESS_FINE_LOCATION' && granted === 1) {
+          platform.location.getLocation({ type: 'gcj02', geocode: true }).then(
+            (pos) => {
+              if (pos.address?.district) store.set('district', pos.address.district)
+            },
+            () => {},
+          )
+        }
+      })
+    }
+  }
+
+  return { onLaunch, onShow, onHide: () => {} }
+}

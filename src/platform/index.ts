@@ -1,0 +1,39 @@
+// The platform of this build: what a browser really has, plus the simulated device for
+// what it lacks.
+import type { Platform } from './types'
+import { createWebFeedback } from './web/feedback'
+import { createWebHttp } from './web/http'
+import { createWebImages } from './web/images'
+import { createWebStorage } from './web/storage'
+import { createSimulatedDevice, type SimulatedDevice } from './simulated/state'
+import {
+  offlineAware,
+  simulatedDevice,
+  simulatedLocation,
+  simulatedNetwork,
+  simulatedPayment,
+  simulatedPermissions,
+  simulatedPush,
+  simulatedWechat,
+} from './simulated/facilities'
+
+export function createBrowserPlatform(): { platform: Platform; device: SimulatedDevice } {
+  const device = createSimulatedDevice()
+  const feedback = createWebFeedback()
+  const platform: Platform = {
+    feedback,
+    storage: createWebStorage(),
+    http: offlineAware(createWebHttp(), device),
+    device: simulatedDevice(device),
+    network: simulatedNetwork(device),
+    push: simulatedPush(device),
+    permissions: simulatedPermissions(device, (what) => {
+      void feedback.toast({ title: what === 'app' ? '已打开系统设置' : '已打开通知设置', icon: 'none' })
+    }),
+    location: simulatedLocation(device),
+    images: createWebImages(),
+    payment: simulatedPayment(device),
+    wechat: simulatedWechat(device),
+  }
+  return { platform, device }
+}

@@ -1,0 +1,144 @@
+// The device facilities a browser lacks, answered from the simulated device's state.
+import type {
+  Device,
+  Http,
+  Location,
+  Network,
+  Payment,
+  Permissions,
+  Push,
+  PushMessage,
+  PushPayload,
+  Wechat,
+} from '../types'
+import { TransportError } from '../types'
+import type { SimulatedDevice } from './state'
+
+export function simulatedDevice(sim: SimulatedDevice): Device {
+  const info = () => ({
+    osName: sim.state.os,
+    windowWidth: Math.min(window.innerWidth, 480),
+    statusBarHeight: 0,
+    apiLevel: sim.state.os === 'android' ? 33 : undefined,
+    packageName: 'com.tolvane.app',
+  })
+  return {
+    info,
+    systemInfo: () => Promise.resolve(info()),
+    lockPortrait: () => {},
+    hideKeyboard: () => {
+      const el = document.activeElement
+      if (el instanceof HTMLElement) el.blur()
+    },
+  }
+}
+
+const connected = (sim: SimulatedDevice) => sim.state.online && navigator.onLine
+
+export function simulatedNetwork(sim: SimulatedDevice): Network {
+  return {
+    getType: () => Promise.resolve(connected(sim) ? 'wifi' : 'none'),
+    onChange(handler) {
+      const report = () => handler({ isConnected: connected(sim), networkType: connected(sim) ? 'wifi' : 'none' })
+      const off = sim.subscribe((now, before) => {
+        if (now.online !== before.online) report()
+      })
+      window.addEventListener('online', report)
+      window.addEventListener('offline', report)
+      return () => {
+        off()
+        window.removeEventListener('online', report)
+        window.removeEventListener('offline', report)
+      }
+    },
+  }
+}
+
+/** Requests fail as a phone's would while the simulated network is off. */
+export function offlineAware(http: Http, sim: SimulatedDevice): Http {
+  const offline = () => Promise.reject(new TransportError('network is off', 'offline'))
+  return {
+    request: (req) => (sim.state.online ? http.request(req) : offline()),
+    upload: (req) => (sim.state.online ? http.upload(req) : offline()),
+  }
+}
+
+export function simulatedPush(sim: SimulatedDevice): Push {
+  const clickHandlers: ((p: PushPayload) => void)[] = []
+  const messageHandlers: ((m: PushMessage) => void)[] = []
+  // A tapped notice arrives both as a click and as a message of type "click".
+  sim.onPush((message) => {
+    if (message.type === 'click') for (const h of clickHandlers) h(message.payload)
+    for (const h of messageHandlers) h(message)
+  })
+  return {
+    getClientId() {
+      let cid = localStorage.getItem('__device_cid')
+      if (!cid) {
+        cid = `sim-${crypto.randomUUID()}`
+        localStorage.setItem('__device_cid', cid)
+      }
+      return Promise.resolve(cid)
+    },
+    onClick: (h) => void clickHandlers.push(h),
+    onMessage: (h) => void messageHandlers.push(h),
+    clearNotices: () => {},
+    setBadge: () => {},
+  }
+}
+
+export function simulatedPermissions(sim: SimulatedDevice, onOpenSettings: (what: string) => void): Permissions {
+  return {
+    check: (name) => Promise.resolve(sim.state.permissions[name as keyof typeof sim.state.permissions] ?? 'denied'),
+    request: (name) => Promise.resolve(sim.state.permissions[name as keyof typeof sim.state.permissions] ?? 'denied'),
+    openAppSettings: () => onOpenSettings('app'),
+    notificationsEnabled: () => sim.state.notifications,
+    notificationTypes: () => (sim.state.notifications ? 7 : 0),
+    openNotificationSettings: (target) => onOpenSettings(target.action),
+  }
+}
+
+export function simulatedLocation(sim: SimulatedDevice): Location {
+  return {
+    getLocation() {
+      if (sim.state.permissions.ACCESS_FINE_LOCATION !== 'granted' || !sim.state.district) {
+        return Promise.reject(new Error('getLocation:fail'))
+      }
+      return Promise.resolve({
+        latitude: 22.54,
+        longitude: 114.06,
+        address: { province: '', city: '', district: sim.state.district },
+      })
+    },
+  }
+}
+
+/** The payment outcome is the panel's; a success confirms the order with the sandbox. */
+export function simulatedPayment(sim: SimulatedDevice, sandboxBase = '/__sandbox'): Payment {
+  return {
+    async pay(provider, orderInfo) {
+      switch (sim.state.nextPayment) {
+        case 'cancel':
+          throw { code: -100, errMsg: 'requestPayment:fail cancel' }
+        case 'not-installed':
+          throw { code: -8, errMsg: 'requestPayment:fail not installed' }
+      }
+      const res = await fetch(`${sandboxBase}/pay/notify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider, orderInfo }),
+      }).catch(() => null)
+      if (!res || !res.ok) throw { code: -1, errMsg: 'requestPayment:fail' }
+    },
+  }
+}
+
+export function simulatedWechat(sim: SimulatedDevice): Wechat {
+  return {
+    login() {
+      const next = sim.state.nextWechatLogin
+      return next === 'refuse' ? Promise.reject(new Error('login:fail auth deny')) : Promise.resolve({ code: next.code })
+    },
+    share: () => Promise.resolve(),
+  }
+}

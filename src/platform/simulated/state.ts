@@ -1,0 +1,104 @@
+// The simulated device: what a browser lacks (push, pay, WeChat, OS permissions,
+// location), set from the device panel or by tests through window.__device. It is kept
+// in localStorage so that it survives a reload, which is a new launch of the app.
+import { reactive } from 'vue'
+import type { OsName, PermissionName, PermissionState, PushMessage } from '../types'
+
+export type NextPayment = 'success' | 'cancel' | 'not-installed'
+export type NextWechatLogin = { code: string } | 'refuse'
+
+export interface DeviceState {
+  os: OsName
+  online: boolean
+  permissions: Record<PermissionName, PermissionState>
+  notifications: boolean
+  district: string
+  nextPayment: NextPayment
+  nextWechatLogin: NextWechatLogin
+}
+
+export interface SmsEntry {
+  mobile: string
+  code: string
+  key: string
+  sent_at: string
+}
+
+const KEY = '__device'
+
+export const defaultDeviceState = (): DeviceState => ({
+  os: 'android',
+  online: true,
+  permissions: {
+    CAMERA: 'granted',
+    CALL_PHONE: 'granted',
+    WRITE_EXTERNAL_STORAGE: 'granted',
+    ACCESS_FINE_LOCATION: 'granted',
+  },
+  notifications: true,
+  district: '',
+  nextPayment: 'success',
+  nextWechatLogin: { code: 'wx-demo-new' },
+})
+
+function load(): DeviceState {
+  const base = defaultDeviceState()
+  try {
+    const saved = JSON.parse(localStorage.getItem(KEY) ?? '{}') as Partial<DeviceState>
+    return { ...base, ...saved, permissions: { ...base.permissions, ...(saved.permissions ?? {}) } }
+  } catch {
+    return base
+  }
+}
+
+type Listener = (state: DeviceState, previous: DeviceState) => void
+
+export interface SimulatedDevice {
+  /** reactive, for the panel */
+  state: DeviceState
+  set(partial: Partial<DeviceState>): void
+  get(): DeviceState
+  subscribe(listener: Listener): () => void
+  /** deliver a push message as the push service would */
+  push(message: PushMessage): void
+  onPush(handler: (message: PushMessage) => void): void
+  /** the SMS codes the sandbox sent, newest first */
+  sms(): Promise<SmsEntry[]>
+}
+
+export function createSimulatedDevice(sandboxBase = '/__sandbox'): SimulatedDevice {
+  const state = reactive(load()) as DeviceState
+  const listeners = new Set<Listener>()
+  const pushHandlers: ((m: PushMessage) => void)[] = []
+  const device: SimulatedDevice = {
+    state,
+    get: () => JSON.parse(JSON.stringify(state)) as DeviceState,
+    set(partial) {
+      const previous = device.get()
+      Object.assign(state, partial, partial.permissions ? { permissions: { ...state.permissions, ...partial.permissions } } : {})
+      localStorage.setItem(KEY, JSON.stringify(device.get()))
+      for (const l of listeners) l(device.get(), previous)
+    },
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    push(message) {
+      for (const h of pushHandlers) h(message)
+    },
+    onPush(handler) {
+      pushHandlers.push(handler)
+    },
+    async sms() {
+      try {
+        const res = await fetch(`${sandboxBase}/sms`)
+        if (!res.ok) return []
+        const list = (await res.json()) as unknown
+        return Array.isArray(list) ? (list as SmsEntry[]) : []
+      } catch {
+        return []
+      }
+    },
+  }
+  return device
+}

@@ -1,0 +1,55 @@
+// Toasts, dialogs and the loading indicator over Vant. The loading indicator is its own
+// toast instance, so closing it on a reply never closes a message toast.
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import type { Feedback, ToastOptions } from '../types'
+
+const ICONS = { success: 'success', error: 'fail', warning: 'warning-o' } as const
+
+export function createWebFeedback(): Feedback {
+  // A message toast and the loading indicator must be able to show at once.
+  allowMultipleToast(true)
+  let loadingToast: ToastWrapperInstance | null = null
+  let messageToast: ToastWrapperInstance | null = null
+  return {
+    toast(options) {
+      const o: ToastOptions = typeof options === 'string' ? { title: options } : options
+      const duration = o.duration ?? 1500
+      return new Promise<void>((resolve) => {
+        messageToast?.close()
+        const icon = o.icon && o.icon !== 'none' ? ICONS[o.icon] : undefined
+        messageToast = showToast({
+          message: o.title,
+          icon,
+          type: icon ? 'success' : 'text',
+          duration,
+          forbidClick: o.mask ?? false,
+          onClose: () => resolve(),
+        })
+      })
+    },
+    modal(options) {
+      // The dialog is loaded when first needed, to keep it off the first screen's bundle.
+      return import('./dialog').then(({ showDialog }) => showDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#FFBD27',
+      })).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
+    },
+    showLoading(options) {
+      const o = typeof options === 'string' ? { title: options } : options
+      loadingToast?.close()
+      loadingToast = showLoadingToast({ message: o.title, forbidClick: o.mask ?? false, duration: 0 })
+    },
+    hideLoading() {
+      loadingToast?.close()
+      loadingToast = null
+    },
+  }
+}

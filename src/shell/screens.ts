@@ -1,0 +1,20 @@
+// Screens load lazily by route: `src/pages/<route>.ts` (the view-model class, default
+// export) and `src/pages/<route>.vue` (its view). A route whose screen is not built yet
+// shows a plain page under its title.
+import type { Component } from 'vue'
+import type { LoadedScreen } from './stack'
+import type { PageClass } from './viewModel'
+
+const views = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
+const models = import.meta.glob<{ default: PageClass }>(['/src/pages/**/*.ts', '!/src/pages/**/*.test.ts'])
+
+export async function loadScreen(route: string): Promise<LoadedScreen> {
+  const view = views[`/src/pages/${route}.vue`]
+  const model = models[`/src/pages/${route}.ts`]
+  if (!view || !model) {
+    const placeholder = await import('./views/Placeholder')
+    return { model: placeholder.PlaceholderPage, view: placeholder.PlaceholderView }
+  }
+  const [v, m] = await Promise.all([view(), model()])
+  return { model: m.default, view: v.default }
+}

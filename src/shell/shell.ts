@@ -1,0 +1,105 @@
+// Builds the running app: platform, store, backend client, operations, router, page
+// stack and the application hooks, wired together once per launch.
+import { reactive } from 'vue'
+import { createApi } from '../api'
+import { createAppHooks, computeMetrics } from '../app/app'
+import { createPermissionFns } from '../app/permissions'
+import type { Platform } from '../platform/types'
+import { createRequest } from '../utils/request'
+import { createRouter } from '../utils/router'
+import { createStore } from '../utils/store'
+import { createUploadImg } from '../utils/upload'
+import type { AppContext, Metrics, Navigator } from './context'
+import { bindBrowserBack } from './history'
+import { loadScreen } from './screens'
+import { PageStack, type ScreenLoader } from './stack'
+import { TABS } from './routes'
+
+export interface ShellOptions {
+  platform: Platform
+  apiBase: string
+  webHost: string
+  origin: string
+  loader?: ScreenLoader
+}
+
+export function createShell(options: ShellOptions) {
+  const { platform } = options
+  const store = createStore(platform.storage)
+  const info = platform.device.info()
+  const metrics: Metrics = reactive(computeMetrics(info.windowWidth, info.statusBarHeight))
+  let middleHandler = () => {}
+  let syncHistory = () => {}
+
+  // The router and the backend client need the stack; the stack needs the context.
+  const nav: Navigator = {
+    push: (url) => stack.push(url),
+    replace: (url) => stack.replace(url),
+    relaunch: (url) => stack.relaunch(url),
+    switchTab: (url) => stack.switchTab(url),
+    back: (levels) => stack.back(levels),
+  }
+  const router = createRouter(nav, store, platform.feedback)
+  const request = createRequest({
+    http: platform.http,
+    store,
+    feedback: platform.feedback,
+    baseUrl: options.apiBase,
+    origin: options.origin,
+    openLogin: () => router.push('/pages/login/login'),
+  })
+  const api = createApi(request)
+  const permissions = createPermissionFns(platform, store)
+  const context: AppContext = {
+    store,
+    api,
+    request,
+    ui: platform.feedback,
+    platform,
+    router,
+    permissions,
+    uploadImg: createUploadImg(request, platform.feedback),
+    metrics,
+    config: { webHost: options.webHost },
+  }
+  const stack: PageStack = new PageStack(options.loader ?? loadScreen, (page) => ({ ...context, page }), () =>
+    syncHistory(),
+  )
+  const hooks = createAppHooks({
+    platform,
+    store,
+    api,
+    router,
+    permissions,
+    setMetrics: (m) => Object.assign(metrics, m),
+    onMiddleButton: (handler) => (middleHandler = handler),
+  })
+
+  function launch(): void {
+    hooks.onLaunch()
+    hooks.onShow()
+    stack.switchTab(TABS[0]!.route)
+    if (typeof window !== 'undefined') {
+      syncHistory = bindBrowserBack(stack)
+      // The page becoming hidden and visible again is the app's hide and show.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') {
+          hooks.onHide()
+          stack.hideTop()
+        } else {
+          hooks.onShow()
+          stack.showTop()
+        }
+      })
+    }
+  }
+
+  return {
+    context,
+    stack,
+    launch,
+    tapMiddle: () => middleHandler(),
+  }
+}
+
+export type Shell = ReturnType<typeof createShell>

@@ -1,0 +1,213 @@
+// The page stack: push, replace, relaunch, back N and switch tab, with the screens'
+// lifecycle. The four tab roots are created once and kept alive (until a relaunch).
+// Screens load lazily, so operations run one after another through a queue.
+import { markRaw, reactive, type Component } from 'vue'
+import type { PageContext, PageHandle } from './context'
+import { parseUrl, ROUTES, type RouteDef } from './routes'
+import type { Page, PageClass } from './viewModel'
+
+export const STACK_LIMIT = 10
+
+export interface LoadedScreen {
+  model: PageClass
+  view: Component
+}
+
+export type ScreenLoader = (route: string) => Promise<LoadedScreen>
+
+export interface PageEntry {
+  key: number
+  route: string
+  def: RouteDef
+  query: Record<string, string>
+  vm: Page
+  view: Component
+  title: string
+  /** the pull-down animation is showing */
+  refreshing: boolean
+  /** the view reports how to scroll the screen */
+  attachScroller(scrollTo: (top: number) => void): void
+  /** the user pulled down: show the animation and tell the screen */
+  beginRefresh(): void
+}
+
+export class PageStack {
+  /** the visible stack, bottom first; a tab root (if any) is at the bottom */
+  readonly entries: PageEntry[] = reactive([])
+  /** tab roots alive, by route */
+  readonly tabs: Map<string, PageEntry> = reactive(new Map())
+  private queue: Promise<unknown> = Promise.resolve()
+  private pendingPushes = 0
+  private nextKey = 1
+
+  constructor(
+    private readonly load: ScreenLoader,
+    private readonly contextFor: (page: PageHandle) => PageContext,
+    private readonly onChange: () => void = () => {},
+  ) {}
+
+  get top(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  get depth(): number {
+    return this.entries.length
+  }
+
+  /** runs after every operation queued so far */
+  idle(): Promise<void> {
+    return this.queue.then(() => {})
+  }
+
+  push(url: string): boolean {
+    const { route, query } = parseUrl(url)
+    const def = ROUTES.get(route)
+    if (!def || def.tab || this.depth + this.pendingPushes >= STACK_LIMIT) return false
+    this.pendingPushes++
+    this.enqueue(async () => {
+      try {
+        const entry = await this.create(def, query)
+        this.top?.vm.onHide()
+        this.entries.push(entry)
+        this.start(entry)
+      } finally {
+        this.pendingPushes--
+      }
+    })
+    return true
+  }
+
+  replace(url: string): boolean {
+    const { route, query } = parseUrl(url)
+    const def = ROUTES.get(route)
+    if (!def || def.tab) return false
+    this.enqueue(async () => {
+      const entry = await this.create(def, query)
+      const top = this.top
+      if (top && !top.def.tab) {
+        this.entries.pop()
+        this.unload(top)
+      } else {
+        top?.vm.onHide()
+      }
+      this.entries.push(entry)
+      this.start(entry)
+    })
+    return true
+  }
+
+  relaunch(url: string): boolean {
+    const { route, query } = parseUrl(url)
+    const def = ROUTES.get(route)
+    if (!def) return false
+    this.enqueue(async () => {
+      const entry = await this.create(def, query)
+      for (const e of [...this.entries].reverse()) if (!e.def.tab) this.unload(e)
+      for (const tab of this.tabs.values()) this.unload(tab)
+      this.tabs.clear()
+      this.entries.splice(0, this.entries.length, entry)
+      if (def.tab) this.tabs.set(route, entry)
+      this.start(entry)
+    })
+    return true
+  }
+
+  switchTab(url: string): boolean {
+    const { route } = parseUrl(url)
+    const def = ROUTES.get(route)
+    if (!def?.tab) return false
+    this.enqueue(async () => {
+      const existing = this.tabs.get(route)
+      const entry = existing ?? (await this.create(def, {}))
+      const previousTop = this.top
+      for (const e of [...this.entries].reverse()) {
+        if (!e.def.tab) this.unload(e)
+      }
+      if (previousTop?.def.tab && previousTop !== entry) previousTop.vm.onHide()
+      this.entries.splice(0, this.entries.length, entry)
+      if (existing) {
+        if (previousTop !== existing) existing.vm.onShow()
+      } else {
+        this.tabs.set(route, entry)
+        this.start(entry)
+      }
+    })
+    return true
+  }
+
+  back(levels = 1): void {
+    this.enqueue(async () => {
+      const n = Math.min(Math.max(1, Math.floor(levels) || 1), this.depth - 1)
+      if (n < 1) return
+      for (let i = 0; i < n; i++) {
+        const e = this.entries.pop()
+        if (e) this.unload(e)
+      }
+      this.top?.vm.onShow()
+    })
+  }
+
+  /** the app came to the foreground / went to the background */
+  showTop(): void {
+    this.top?.vm.onShow()
+  }
+
+  hideTop(): void {
+    this.top?.vm.onHide()
+  }
+
+  private enqueue(op: () => Promise<void>): void {
+    this.queue = this.queue
+      .then(op)
+      .catch((error: unknown) => console.error('navigation failed', error))
+      .then(() => this.onChange())
+  }
+
+  private async create(def: RouteDef, query: Record<string, string>): Promise<PageEntry> {
+    const screen = await this.load(def.route)
+    const key = this.nextKey++
+    let self: PageEntry | undefined
+    let scrollTo: (top: number) => void = () => {}
+    const handle: PageHandle = {
+      setTitle: (title) => {
+        if (self) self.title = title
+      },
+      stopPullDownRefresh: () => {
+        if (self) self.refreshing = false
+      },
+      startPullDownRefresh: () => {
+        if (self) {
+          self.refreshing = true
+          self.vm.onPullDownRefresh()
+        }
+      },
+      pageScrollTo: (top) => scrollTo(top),
+    }
+    const vm = reactive(new screen.model(this.contextFor(handle))) as Page
+    self = reactive({
+      key,
+      route: def.route,
+      def,
+      query,
+      vm,
+      view: markRaw(screen.view),
+      title: def.title ?? '',
+      refreshing: false,
+      attachScroller: (fn: (top: number) => void) => {
+        scrollTo = fn
+      },
+      beginRefresh: () => handle.startPullDownRefresh(),
+    }) as unknown as PageEntry
+    return self
+  }
+
+  private start(entry: PageEntry): void {
+    entry.vm.onLoad(entry.query)
+    entry.vm.onShow()
+  }
+
+  private unload(entry: PageEntry): void {
+    entry.vm.onUnload()
+    entry.vm.dispose()
+  }
+}
