@@ -37,7 +37,10 @@ export class PageStack {
   /** tab roots alive, by route */
   readonly tabs: Map<string, PageEntry> = reactive(new Map())
   private queue: Promise<unknown> = Promise.resolve()
-  private pendingPushes = 0
+  // The depth once every queued operation has run, so that limits hold for operations
+  // asked for in one go.
+  private projected = 0
+  private pendingOps = 0
   private nextKey = 1
 
   constructor(
@@ -62,17 +65,13 @@ export class PageStack {
   push(url: string): boolean {
     const { route, query } = parseUrl(url)
     const def = ROUTES.get(route)
-    if (!def || def.tab || this.depth + this.pendingPushes >= STACK_LIMIT) return false
-    this.pendingPushes++
+    if (!def || def.tab || this.projected >= STACK_LIMIT) return false
+    this.projected++
     this.enqueue(async () => {
-      try {
-        const entry = await this.create(def, query)
-        this.top?.vm.onHide()
-        this.entries.push(entry)
-        this.start(entry)
-      } finally {
-        this.pendingPushes--
-      }
+      const entry = await this.create(def, query)
+      this.top?.vm.onHide()
+      this.entries.push(entry)
+      this.start(entry)
     })
     return true
   }
@@ -81,6 +80,7 @@ export class PageStack {
     const { route, query } = parseUrl(url)
     const def = ROUTES.get(route)
     if (!def || def.tab) return false
+    if (this.projected === 0) this.projected = 1
     this.enqueue(async () => {
       const entry = await this.create(def, query)
       const top = this.top
@@ -100,6 +100,7 @@ export class PageStack {
     const { route, query } = parseUrl(url)
     const def = ROUTES.get(route)
     if (!def) return false
+    this.projected = 1
     this.enqueue(async () => {
       const entry = await this.create(def, query)
       for (const e of [...this.entries].reverse()) if (!e.def.tab) this.unload(e)
@@ -116,6 +117,7 @@ export class PageStack {
     const { route } = parseUrl(url)
     const def = ROUTES.get(route)
     if (!def?.tab) return false
+    this.projected = 1
     this.enqueue(async () => {
       const existing = this.tabs.get(route)
       const entry = existing ?? (await this.create(def, {}))
@@ -136,6 +138,7 @@ export class PageStack {
   }
 
   back(levels = 1): void {
+    this.projected = Math.max(Math.min(this.projected, 1), this.projected - Math.max(1, Math.floor(levels) || 1))
     this.enqueue(async () => {
       const n = Math.min(Math.max(1, Math.floor(levels) || 1), this.depth - 1)
       if (n < 1) return
@@ -157,39 +160,25 @@ export class PageStack {
   }
 
   private enqueue(op: () => Promise<void>): void {
+    this.pendingOps++
     this.queue = this.queue
       .then(op)
       .catch((error: unknown) => console.error('navigation failed', error))
-      .then(() => this.onChange())
+      .then(() => {
+        if (--this.pendingOps === 0) this.projected = this.depth
+        this.onChange()
+      })
   }
 
   private async create(def: RouteDef, query: Record<string, string>): Promise<PageEntry> {
     const screen = await this.load(def.route)
-    const key = this.nextKey++
-    let self: PageEntry | undefined
     let scrollTo: (top: number) => void = () => {}
-    const handle: PageHandle = {
-      setTitle: (title) => {
-        if (self) self.title = title
-      },
-      stopPullDownRefresh: () => {
-        if (self) self.refreshing = false
-      },
-      startPullDownRefresh: () => {
-        if (self) {
-          self.refreshing = true
-          self.vm.onPullDownRefresh()
-        }
-      },
-      pageScrollTo: (top) => scrollTo(top),
-    }
-    const vm = reactive(new screen.model(this.contextFor(handle))) as Page
-    self = reactive({
-      key,
+    const entry = reactive({
+      key: this.nextKey++,
       route: def.route,
       def,
       query,
-      vm,
+      vm: undefined as unknown as Page,
       view: markRaw(screen.view),
       title: def.title ?? '',
       refreshing: false,
@@ -198,7 +187,21 @@ export class PageStack {
       },
       beginRefresh: () => handle.startPullDownRefresh(),
     }) as unknown as PageEntry
-    return self
+    const handle: PageHandle = {
+      setTitle: (title) => {
+        entry.title = title
+      },
+      stopPullDownRefresh: () => {
+        entry.refreshing = false
+      },
+      startPullDownRefresh: () => {
+        entry.refreshing = true
+        entry.vm.onPullDownRefresh()
+      },
+      pageScrollTo: (top) => scrollTo(top),
+    }
+    entry.vm = reactive(new screen.model(this.contextFor(handle))) as Page
+    return entry
   }
 
   private start(entry: PageEntry): void {

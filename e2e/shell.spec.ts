@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test'
+import { freshApp, screen } from './support'
+
+test('opens on the task hall with the tab bar; the middle button opens the publish form', async ({ page, request }) => {
+  await freshApp(page, request)
+  const bar = page.getByRole('navigation', { name: '主导航' })
+  for (const text of ['任务大厅', '任务', '发布', '消息', '我的']) {
+    await expect(bar.getByRole('button', { name: text, exact: true })).toBeVisible()
+  }
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await expect(bar.getByRole('button', { name: '任务大厅' })).toHaveAttribute('aria-current', 'page')
+
+  await bar.getByRole('button', { name: '发布' }).click()
+  await expect(screen(page, 'pages/release/release')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '发布' })).toBeVisible()
+  await expect(bar).toBeHidden()
+
+  // the browser's back button is the shell's back
+  await page.goBack()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await expect(bar).toBeVisible()
+})
+
+test('with notifications off every launch prompts; iOS offers no cancel', async ({ page, request }) => {
+  await freshApp(page, request, { notifications: false, os: 'android' })
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByText('通知权限开启提醒')).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '去设置' })).toBeVisible()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+
+  await page.evaluate(() => (window as unknown as { __device: { set(p: object): void } }).__device.set({ os: 'ios' }))
+  await page.reload()
+  await expect(dialog.getByText('通知权限开启提醒')).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '去设置' })).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0)
+})
+
+test('the device panel sets the simulated device', async ({ page, request }) => {
+  await freshApp(page, request)
+  await page.getByRole('button', { name: '设备面板' }).click()
+  const panel = page.getByRole('complementary', { name: '模拟设备' })
+  await panel.getByLabel('网络已连接').uncheck()
+  await panel.getByRole('radio', { name: 'iOS' }).check()
+  const state = await page.evaluate(() => (window as unknown as { __device: { get(): unknown } }).__device.get())
+  expect(state).toMatchObject({ online: false, os: 'ios' })
+  await panel.getByRole('button', { name: '关闭设备面板' }).click()
+  await expect(panel).toBeHidden()
+})
