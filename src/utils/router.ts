@@ -6,7 +6,6 @@ import { isSignedIn } from './store'
 
 export function createRouter(nav: Navigator, store: Store, feedback: Feedback): Router {
   return {
-    ...nav,
     push: (url) => nav.push(url),
     replace: (url) => nav.replace(url),
     relaunch: (url) => nav.relaunch(url),
