@@ -295,7 +295,8 @@ export interface PublishTaskBody {
 export interface CarForm {
   plate_number: string
   is_new_energy: 1 | 2 | number
-  id: number | string
+  /** absent for a new car */
+  id?: number | string
   type: string
   owner: string
   nature: string

@@ -1,0 +1,69 @@
+// The car list: every registered car with its review state and level progress; unbinding.
+import type { UserCar } from '../../../api/types'
+import { Page } from '../../../shell/viewModel'
+import { auditLook, levelBadge, levelProgress, UNDER_REVIEW, type AuditLook } from './car'
+
+export const PUSH_CAR = '/pages/my/myCar/pushCar'
+
+export default class MyCar extends Page {
+  list: UserCar[] = []
+  /** the first reply has arrived, so an empty list really is empty */
+  loaded = false
+
+  override onShow(): void {
+    void this.getList()
+  }
+
+  getList(): Promise<void> {
+    return this.ctx.api.getUserCars().then(
+      (env) => {
+        this.list = Array.isArray(env.data) ? env.data : []
+        this.loaded = true
+      },
+      () => {},
+    )
+  }
+
+  get isEmpty(): boolean {
+    return this.loaded && this.list.length === 0
+  }
+
+  audit(car: UserCar): AuditLook {
+    return auditLook(car.audit_status)
+  }
+
+  progress(car: UserCar): number {
+    return levelProgress(car)
+  }
+
+  badge(car: UserCar): string {
+    return levelBadge(car.level)
+  }
+
+  toDetail(car: UserCar): void {
+    this.ctx.router.navTo(`${PUSH_CAR}?id=${car.id}`)
+  }
+
+  addCar(): void {
+    this.ctx.router.toPage(PUSH_CAR)
+  }
+
+  unbind(car: UserCar): Promise<void> {
+    if (Number(car.audit_status) === UNDER_REVIEW) {
+      void this.ctx.ui.toast({ title: '车辆待审核，不可解绑', icon: 'warning' })
+      return Promise.resolve()
+    }
+    return this.ctx.ui
+      .modal({ title: '提示', content: '解绑车辆，该车辆所有权益全部归零' })
+      .then(({ confirm }) => {
+        if (!confirm) return
+        return this.ctx.api.delUserCar({ user_car_id: car.id }).then(
+          () => {
+            void this.ctx.ui.toast({ title: '解绑成功', icon: 'success' })
+            return this.getList()
+          },
+          () => {},
+        )
+      })
+  }
+}
