@@ -40,7 +40,7 @@ export function taskApi(r: Request) {
     getTaskServiceFee: (price: Num) => r.get<Num>(pathQuery('/get_service_fee', [['price', price]])),
     publishTask: (body: PublishTaskBody) => r.post<PayOrderInfo>('/send_task', body),
     updateTask: (body: PublishTaskBody & { task_id: number }) => r.post<PayOrderInfo>('/edit_task', body),
-    acceptTask: (body: { task_id: Num; plate_number: string }) => r.post('/receiving_task', body),
+    acceptTask: (body: { task_id: Num; plate_number?: string }) => r.post('/receiving_task', body),
     collectTask: (body: { task_id: Num }) => r.post('/collect_task', body),
     cancelEnd: (body: { order_no: string }) => r.post('/cancel_task', body),
     abnormalOrder: (body: { order_no: string; abnormal: string }) => r.post('/abort_task', body),

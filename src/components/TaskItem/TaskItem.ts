@@ -1,0 +1,58 @@
+// What a task card (and the task detail) derives from a `Task` for display.
+import type { PersonRef, Task } from '../../api/types'
+
+export const IMG = '/static/images/pages/index'
+/** the app's default avatar picture (shared with the my tab) */
+export const DEFAULT_AVATAR = '/static/images/my/avatar.png'
+export const EMPTY_LIST_PICTURE = '/static/images/pages/my/empty.png'
+
+export const TASK_DETAIL_ROUTE = '/pages/index/task_detail/task_detail'
+
+export function taskDetailUrl(id: number | string | undefined): string {
+  return `${TASK_DETAIL_ROUTE}?id=${id ?? ''}`
+}
+
+export interface TaskTypeLook {
+  label: string
+  /** the badge's colour name: red, primary (the accent colour), blue, green */
+  tone: 'red' | 'primary' | 'blue' | 'green'
+  /** the corner badge picture of the task cards */
+  badge: string
+  /** the square type shows a tick beside its label */
+  tick: boolean
+}
+
+const TYPES: Record<number, TaskTypeLook> = {
+  1: { label: '小幅', tone: 'red', badge: `${IMG}/red.png`, tick: false },
+  2: { label: '常规', tone: 'primary', badge: `${IMG}/primary.png`, tick: false },
+  3: { label: '宽幅', tone: 'blue', badge: `${IMG}/blue.png`, tick: false },
+  4: { label: '方形', tone: 'blue', badge: `${IMG}/blue.png`, tick: true },
+}
+
+/** The look of a task type, or null for a value outside 1 to 4 (no badge then). */
+export function taskTypeLook(type: unknown): TaskTypeLook | null {
+  return TYPES[Number(type)] ?? null
+}
+
+/** Cars taken out of cars wanted, in percent: 0 when nothing is wanted, at most 100. */
+export function progressPercent(task: Pick<Partial<Task>, 'has_car_number' | 'car_number'>): number {
+  const wanted = Number(task.car_number)
+  const taken = Number(task.has_car_number)
+  if (!(wanted > 0) || !(taken > 0)) return 0
+  return Math.min(100, (taken / wanted) * 100)
+}
+
+/** The progress marker sits one percent short of the filled length. */
+export function markerPercent(percent: number): number {
+  return Math.max(0, percent - 1)
+}
+
+/** The location chip: "city-district" when the city is known, else the district alone. */
+export function locationText(task: Pick<Partial<Task>, 'city' | 'task_location'>): string {
+  const place = task.task_location ?? ''
+  return task.city ? `${task.city}-${place}` : place
+}
+
+export function avatarOf(user: PersonRef | null | undefined): string {
+  return user?.avatar || DEFAULT_AVATAR
+}

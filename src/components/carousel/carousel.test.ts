@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeContext, settle } from '../../testing/fakeContext'
+import { Carousel } from './carousel'
+
+const banners = [
+  { id: 1, banner_image: '/u/1.png', banner_href: '/pages/my/setting/about?type=1' },
+  { id: 2, banner_image: '/u/2.png', banner_href: '' },
+]
+
+describe('banner carousel', () => {
+  it('loads the banners once and opens a banner\'s route on tap', async () => {
+    const f = createFakeContext()
+    f.api.answer('getBanners', banners)
+    const vm = new Carousel(f.ctx)
+    vm.load()
+    await settle()
+    expect(vm.banners).toEqual(banners)
+    vm.open(banners[0]!)
+    vm.open(banners[1]!)
+    expect(f.pushed()).toEqual(['/pages/my/setting/about?type=1'])
+  })
+
+  it('follows the slide on screen', () => {
+    const vm = new Carousel(createFakeContext().ctx)
+    vm.change(1)
+    expect(vm.current).toBe(1)
+  })
+
+  it('a failure leaves no banners', async () => {
+    const f = createFakeContext()
+    f.api.fail('getBanners')
+    const vm = new Carousel(f.ctx)
+    vm.load()
+    await settle()
+    expect(vm.banners).toEqual([])
+  })
+})

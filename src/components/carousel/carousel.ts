@@ -1,0 +1,28 @@
+// The banner carousel: loads the banners once when created (refreshes of the screen
+// around it do not reload them) and opens a banner's route on tap.
+import type { Banner } from '../../api/types'
+import { ViewModel } from '../../shell/viewModel'
+
+export class Carousel extends ViewModel {
+  banners: Banner[] = []
+  /** the slide on screen */
+  current = 0
+
+  load(): void {
+    this.ctx.api.getBanners().then(
+      (env) => {
+        this.banners = Array.isArray(env.data) ? env.data : []
+        this.current = 0
+      },
+      () => {},
+    )
+  }
+
+  change(index: number): void {
+    this.current = index
+  }
+
+  open(banner: Banner): void {
+    if (banner.banner_href) this.ctx.router.navTo(banner.banner_href)
+  }
+}

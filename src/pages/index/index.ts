@@ -1,0 +1,239 @@
+// The task hall: published tasks page by page, keyword search, quick match on the
+// district and the current car's brand, the current car with its picker, the district
+// label, and waiting for the network when a load fails.
+import type { Envelope, Paged, Task, UserCar } from '../../api/types'
+import type { IndexListQuery } from '../../api/task'
+import type { NetworkType } from '../../platform/types'
+import type { PageContext } from '../../shell/context'
+import { TaskListPage } from '../../components/TaskItem/taskListPage'
+import { isPresent, isSignedIn } from '../../utils/store'
+
+export const NETWORK_TOAST = '网络连接不可用，正在等待网络恢复...'
+export const NETWORK_RECHECK_MS = 5000
+/** scrolled further than this (px), the header turns white */
+export const HEADER_SCROLL_PX = 90
+export const NATIONWIDE = '全国'
+const PAGE_SIZE = 10
+
+export type HallCar = Partial<UserCar> & { plate_number: string }
+
+const emptyCar = (): HallCar => ({ plate_number: '' })
+
+export default class IndexPage extends TaskListPage {
+  params: IndexListQuery = { page: 1, size: PAGE_SIZE, city: '', keyword: undefined, car_brand_id: undefined }
+  currentCar: HallCar = emptyCar()
+  /** the picker's single column */
+  carList: UserCar[][] = []
+  /** the picker's preselected row */
+  defaultIndex: number[] = []
+  showSelectTheCar = false
+  cityText = NATIONWIDE
+  /** quick match is on */
+  filterShow = false
+  networkType: NetworkType | '' = ''
+  hasNetwork = true
+  retryTimer: ReturnType<typeof setTimeout> | null = null
+  bgColor = 'transparent'
+  /** the header's top spacing in layout units */
+  statusBarHeight = 0
+
+  private unlisten: (() => void) | null = null
+
+  constructor(ctx: PageContext) {
+    super(ctx, PAGE_SIZE)
+  }
+
+  get task_list(): Task[] {
+    return this.paged.list
+  }
+
+  /** the header shows the plate (and opens the picker) only with a current car */
+  get hasPlate(): boolean {
+    return isPresent(this.currentCar.plate_number)
+  }
+
+  // ---- hooks ----
+
+  override onShow(): void {
+    this.networkCheck()
+    if (!this.unlisten) this.unlisten = this.ctx.platform.network.onChange((r) => this.onNetworkReport(r))
+    this.initialLoad()
+    this.statusBarHeight = this.ctx.metrics.ktxStatusHeight + 26
+    const district = this.ctx.store.get('district')
+    this.cityText = isPresent(district) ? district : NATIONWIDE
+    const push = this.ctx.store.get('appLaunchedByPush')
+    if (isPresent(push) && typeof push.page === 'string') this.ctx.router.navTo(push.page)
+  }
+
+  override onPullDownRefresh(): void {
+    if (isSignedIn(this.ctx.store)) void this.refresh()
+    else this.ctx.page.stopPullDownRefresh()
+  }
+
+  override onReachBottom(): void {
+    void this.paged.reachBottom()
+  }
+
+  override onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.bgColor = scrollTop > HEADER_SCROLL_PX ? '#FFFFFF' : 'transparent'
+  }
+
+  override onUnload(): void {
+    this.unlisten?.()
+    this.unlisten = null
+    this.stopTimer(this.retryTimer)
+    this.retryTimer = null
+  }
+
+  // ---- loading ----
+
+  initialLoad(): void {
+    if (!this.hasNetwork) {
+      this.networkToast()
+      return
+    }
+    void this.refresh()
+    const { store, api } = this.ctx
+    if (isSignedIn(store)) {
+      api.getCurrentCar().then(
+        (env) => {
+          // a sign-out while the reply was under way leaves no car behind
+          this.currentCar = isSignedIn(store) && env.data ? { ...env.data, plate_number: env.data.plate_number ?? '' } : emptyCar()
+        },
+        () => {},
+      )
+    } else {
+      this.currentCar = emptyCar()
+      this.paged.total = 0
+      this.paged.list = []
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.paged.refresh()
+  }
+
+  /**
+   * One page of the list. A failed page is handled here and never reaches the paging
+   * state: the list stays as it is and "loading" stays on, so reaching the bottom loads
+   * nothing until the next refresh, and the screen waits for the network.
+   */
+  protected loadPage(page: number): Promise<Envelope<Paged<Task>>> {
+    this.params.page = page
+    return this.ctx.api.getIndexList({ ...this.params }).catch(() => {
+      this.ctx.ui.hideLoading()
+      this.hasNetwork = false
+      this.startRetry()
+      return new Promise<never>(() => {})
+    })
+  }
+
+  // ---- network ----
+
+  networkCheck(): void {
+    this.ctx.platform.network.getType().then(
+      (type) => {
+        this.networkType = type
+        this.hasNetwork = type !== 'none'
+      },
+      () => {
+        this.hasNetwork = false
+      },
+    )
+  }
+
+  onNetworkReport(report: { isConnected: boolean; networkType: NetworkType }): void {
+    this.networkType = report.networkType
+    this.hasNetwork = report.isConnected
+    if (report.isConnected) this.initialLoad()
+  }
+
+  networkToast(): void {
+    void this.ctx.ui.toast({ title: NETWORK_TOAST, icon: 'none' })
+    this.hasNetwork = false
+    this.startRetry()
+  }
+
+  private startRetry(): void {
+    // one pending re-check at a time
+    this.stopTimer(this.retryTimer)
+    this.retryTimer = this.after(NETWORK_RECHECK_MS, () => {
+      this.retryTimer = null
+      this.networkCheck()
+    })
+  }
+
+  // ---- actions ----
+
+  setKeyword(keyword: string): void {
+    this.params.keyword = keyword
+  }
+
+  /** the search key of the keyboard; typing alone does not search */
+  search(): void {
+    void this.refresh()
+  }
+
+  updateLocation(): void {
+    const { store, platform, ui, router } = this.ctx
+    if (store.get('authLocation') === 1) {
+      platform.location.getLocation({ type: 'wgs84', geocode: true }).then(
+        (pos) => {
+          const district = pos.address?.district
+          if (!district) return
+          this.cityText = district
+          store.set('district', district)
+        },
+        () => {},
+      )
+      return
+    }
+    void ui.modal({ title: '提示', content: '请先前往设置定位权限', confirmText: '前往', cancelText: '取消' }).then((r) => {
+      if (r.confirm) router.navTo('/pages/my/setting/system')
+    })
+  }
+
+  openCarPicker(): void {
+    this.ctx.api.getUserCars().then(
+      (env) => {
+        const cars = Array.isArray(env.data) ? env.data : []
+        this.carList = [cars]
+        const at = cars.findIndex((c) => c.plate_number === this.currentCar.plate_number)
+        this.defaultIndex = at >= 0 ? [at] : []
+        this.showSelectTheCar = true
+      },
+      () => {},
+    )
+  }
+
+  closeCarPicker(): void {
+    this.showSelectTheCar = false
+  }
+
+  selectCar(car: UserCar | undefined): void {
+    if (!car) return
+    this.currentCar = car
+    this.showSelectTheCar = false
+    this.ctx.api.changeCar().catch(() => {})
+    void this.refresh()
+  }
+
+  /** the picker reports the picked row of its one column */
+  confirmCarPicker(index: number): void {
+    this.selectCar(this.carList[0]?.[index])
+  }
+
+  toggleQuickMatch(): void {
+    if (this.filterShow) {
+      this.filterShow = false
+      this.params.car_brand_id = ''
+      this.params.city = ''
+    } else {
+      // taken now: a later change of car or district does not change the filter
+      this.filterShow = true
+      this.params.city = this.cityText
+      this.params.car_brand_id = this.currentCar.car_brand_id
+    }
+    void this.refresh()
+  }
+}

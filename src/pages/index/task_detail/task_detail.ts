@@ -1,0 +1,185 @@
+// The task detail: one published task in full, the collect star, the artwork preview,
+// and acceptance for the current car once the agreement is ticked and the car's brand
+// and the device's district fit the task.
+import type { Task, UserCar } from '../../../api/types'
+import { taskTypeLook } from '../../../components/TaskItem/TaskItem'
+import { Page } from '../../../shell/viewModel'
+import { failureText } from '../../../utils/request'
+import { isPresent } from '../../../utils/store'
+
+export const ALL_BRANDS = '全部'
+export const NATIONWIDE = '全国'
+export const TASK_TAB = '/pages/task/task'
+export const AGREEMENT_ROUTE = '/pages/my/setting/about?title=任务协议&type=6'
+export const PHOTO_PERMISSION_ROUTE = '/pages/my/setting/authority/photo'
+/** after "接单成功", the task tab follows this much later (ms) */
+export const SWITCH_DELAY = 800
+
+export const PRINT_SIZES: Record<number, string> = {
+  1: '宽30cm x 高15cm',
+  2: '宽60cm x 高30cm',
+  3: '宽120cm x 高45cm',
+  4: '宽45cm x 高45cm',
+}
+
+export type DetailCar = Partial<UserCar>
+
+/**
+ * Whether the current car or the district does not fit the task. The brand test is a
+ * substring test on the task's brand text. Without a car nothing is flagged: the backend
+ * then answers the acceptance itself.
+ */
+export function taskMisfits(
+  task: Pick<Partial<Task>, 'car_brands' | 'task_location'>,
+  car: DetailCar | null | undefined,
+  district: string,
+): boolean {
+  if (!car || !isPresent(car.plate_number)) return false
+  const brands = task.car_brands ?? ''
+  const brand = car.car_brand?.brand_name ?? ''
+  const brandMisfit = !brands.includes(brand) && brands !== ALL_BRANDS
+  const districtMisfit = district !== task.task_location && task.task_location !== NATIONWIDE
+  return brandMisfit || districtMisfit
+}
+
+/** `source_material`: picture addresses separated by "," */
+export function materialsOf(source: string | undefined): string[] {
+  return (source ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+/** PNG artwork may be transparent: it is shown over a chequer background */
+export function isPng(url: string): boolean {
+  return url.includes('png') || url.includes('PNG')
+}
+
+export default class TaskDetailPage extends Page {
+  task_id = ''
+  task: Partial<Task> = {}
+  currentCar: DetailCar = {}
+  /** the current car or the district does not fit */
+  error = false
+  /** "ok" while the agreement is ticked */
+  radio: 'ok' | undefined = undefined
+  /** the acceptance is under way (and stays so once it succeeded) */
+  disabled = false
+  /** a collect toggle is under way: a second tap would flip it back */
+  collecting = false
+
+  /** 0 or 1 (it may come as text); other values show no star */
+  get collected(): number {
+    return Number.parseInt(String(this.task.is_collected ?? ''), 10)
+  }
+
+  get typeLook() {
+    return taskTypeLook(this.task.task_type)
+  }
+
+  get printSize(): string {
+    return PRINT_SIZES[Number(this.task.task_type)] ?? ''
+  }
+
+  get materials(): string[] {
+    return materialsOf(this.task.source_material)
+  }
+
+  get agreed(): boolean {
+    return this.radio === 'ok'
+  }
+
+  /** the bottom bar offers "立即接单"; otherwise a grey "不可接单" */
+  get canAccept(): boolean {
+    return Number(this.task.is_can) !== 1 && !this.error
+  }
+
+  /** already accepted by this user: the button is drawn grey but still reacts */
+  get received(): boolean {
+    return Number(this.task.user_receiving) === 1
+  }
+
+  override onLoad(query: { id?: string }): void {
+    if (!query.id) {
+      this.ctx.router.backPage(1)
+      return
+    }
+    this.task_id = query.id
+    this.ctx.api.getMySendDetail(query.id).then(
+      (env) => {
+        this.task = env.data ?? {}
+        this.fitCheck()
+      },
+      () => {},
+    )
+  }
+
+  fitCheck(): void {
+    this.ctx.api.getCurrentCar().then(
+      (env) => {
+        this.currentCar = env.data ?? {}
+        const district = this.ctx.store.get('district')
+        this.error = taskMisfits(this.task, this.currentCar, typeof district === 'string' ? district : '')
+      },
+      () => {},
+    )
+  }
+
+  toggleCollect(): void {
+    if (this.collecting) return
+    this.collecting = true
+    const was = this.collected === 1
+    this.ctx.api.collectTask({ task_id: this.task.id as number }).then(
+      () => {
+        this.collecting = false
+        void this.ctx.ui.toast({ title: was ? '取消收藏成功' : '收藏成功', icon: 'none' })
+        this.task.is_collected = was ? 0 : 1
+      },
+      () => {
+        this.collecting = false
+      },
+    )
+  }
+
+  previewArtwork(position: number): void {
+    const { store, platform, ui, router } = this.ctx
+    if (store.get('authWrite') === 1) {
+      platform.images.preview({ urls: this.materials, current: position })
+      return
+    }
+    void ui.modal({ title: '提示', content: '请先开启相册存储权限', confirmText: '前往', cancelText: '取消' }).then((r) => {
+      if (r.confirm) router.navTo(PHOTO_PERMISSION_ROUTE)
+    })
+  }
+
+  toggleAgreement(): void {
+    this.radio = this.radio === 'ok' ? undefined : 'ok'
+  }
+
+  openAgreement(): void {
+    this.ctx.router.navTo(AGREEMENT_ROUTE)
+  }
+
+  accept(): void {
+    if (this.disabled) return
+    const { ui, api, router } = this.ctx
+    if (!this.agreed) {
+      void ui.toast({ title: '请阅读并同意协议', icon: 'none' })
+      return
+    }
+    if (this.error) return
+    this.disabled = true
+    api.acceptTask({ task_id: this.task.id as number, plate_number: this.currentCar.plate_number }).then(
+      () => {
+        this.task.user_receiving = 1
+        void ui.toast({ title: '接单成功', icon: 'none' })
+        this.after(SWITCH_DELAY, () => router.switchTab(TASK_TAB))
+      },
+      (err: unknown) => {
+        this.disabled = false
+        const text = failureText(err)
+        if (text) void ui.toast({ title: text, icon: 'none' })
+      },
+    )
+  }
+}

@@ -1,0 +1,36 @@
+// The collected tasks, page by page. Loaded on opening and on pull-down only, so a task
+// un-collected in its detail stays listed until the next pull-down.
+import type { Task } from '../../../api/types'
+import { TaskListPage } from '../../../components/TaskItem/taskListPage'
+import type { PageContext } from '../../../shell/context'
+
+const PAGE_SIZE = 10
+
+export default class MyCollectsPage extends TaskListPage {
+  params = { page: 1, pageSize: PAGE_SIZE }
+
+  constructor(ctx: PageContext) {
+    super(ctx, PAGE_SIZE)
+  }
+
+  get collects(): Task[] {
+    return this.paged.list
+  }
+
+  protected loadPage(page: number, pageSize: number) {
+    this.params.page = page
+    return this.ctx.api.getCollects({ page, pageSize })
+  }
+
+  override onLoad(): void {
+    void this.paged.refresh()
+  }
+
+  override onPullDownRefresh(): void {
+    void this.paged.refresh()
+  }
+
+  override onReachBottom(): void {
+    void this.paged.reachBottom()
+  }
+}
