@@ -1,0 +1,175 @@
+// The my tab: the user card, the current car with its level progress and benefit, the
+// entries to the rest of the profile, and sign-out.
+import type { UserCar, UserProfile } from '../../api/types'
+import { Page } from '../../shell/viewModel'
+import { failureText } from '../../utils/request'
+import { isSignedIn } from '../../utils/store'
+import { iosShown, readIosShow, type IosShow } from '../login/iosShow'
+
+export const LOGIN = '/pages/login/login'
+export const INFORMATION = '/pages/my/information/information'
+export const TASK_TAB = '/pages/task/task'
+
+/** Finished tasks that fill the level line; fixed here, not sent by the backend. */
+const LEVEL_STEPS = 8
+
+export interface Entry {
+  text: string
+  icon: string
+  /** guarded push target; none for "我的发布", which switches tabs */
+  route?: string
+  /** shown only while `iosShow` equals 1 */
+  iosOnly?: boolean
+}
+
+const icon = (name: string) => `/static/images/my/menu/${name}.png`
+
+const MENU: Entry[] = [
+  { text: '我的余额', icon: icon('balance'), route: '/pages/my/myBalance/myBalance' },
+  { text: '我的车辆', icon: icon('cars'), route: '/pages/my/myCar/myCar' },
+  { text: '我的发布', icon: icon('posts') },
+  { text: '代理中心', icon: icon('agent'), route: '/pages/my/myAgent/myAgent', iosOnly: true },
+]
+
+const COMMON: Entry[][] = [
+  [
+    { text: '我的发票', icon: icon('invoice'), route: '/pages/my/myInvoice/myInvoice' },
+    { text: '我的收藏', icon: icon('collect'), route: '/pages/my/myCollects/myCollects' },
+    { text: '邀请车主', icon: icon('invite'), route: '/pages/my/inviteOwners/index', iosOnly: true },
+    { text: '申请代理', icon: icon('apply'), route: '/pages/my/applicationAgent/applicationAgent', iosOnly: true },
+  ],
+  [
+    { text: '任务手册', icon: icon('taskManual'), route: '/pages/my/myManual/myManual?index=1' },
+    { text: '发布手册', icon: icon('postManual'), route: '/pages/my/myManual/myManual?index=2' },
+    { text: '代理手册', icon: icon('agentManual'), route: '/pages/my/myManual/myManual?index=3', iosOnly: true },
+    { text: '我的设置', icon: icon('setting'), route: '/pages/my/setting/setting' },
+  ],
+]
+
+export default class MyPage extends Page {
+  user: Partial<UserProfile> = {}
+  currentCar: Partial<UserCar> = {}
+  iosShow: IosShow = 1
+  topHeight = 0
+  seatHeight = 0
+  statusBarHeight = 0
+
+  override onLoad(): void {
+    const { ktxStatusHeight, lineHeight } = this.ctx.metrics
+    this.statusBarHeight = ktxStatusHeight + 26
+    this.seatHeight = ktxStatusHeight + 26 + 80
+    this.topHeight = 286 + lineHeight
+  }
+
+  override onShow(): void {
+    const { store, api } = this.ctx
+    this.iosShow = readIosShow(this.ctx)
+    if (!isSignedIn(store)) {
+      this.user = {}
+      return
+    }
+    const profile = api.getUserInfo()
+    this.user = store.get('userInfo') || {}
+    this.loadCar()
+    profile.then(
+      (reply) => {
+        // a reply that arrives after sign-out must not bring the user back
+        if (!isSignedIn(store)) return
+        this.user = reply.data
+        store.set('userInfo', reply.data)
+      },
+      () => {},
+    )
+  }
+
+  private loadCar(): void {
+    this.ctx.api.getCurrentCar().then(
+      (reply) => {
+        this.currentCar = reply.data ?? {}
+      },
+      () => {},
+    )
+  }
+
+  /** On this screen the user counts as signed in while the profile has a mobile number. */
+  get signedIn(): boolean {
+    return Boolean(this.user.mobile)
+  }
+
+  get hasCar(): boolean {
+    return this.signedIn && Boolean(this.currentCar.plate_number)
+  }
+
+  get taskCount(): number {
+    return Number(this.currentCar.task_count) || 0
+  }
+
+  /** finished tasks ÷ 8, as a percentage for the level line (kept within the line) */
+  get progress(): number {
+    const finished = Number(this.currentCar.finish_task_count) || 0
+    return Math.min(100, Math.max(0, (finished / LEVEL_STEPS) * 100))
+  }
+
+  get showUpgrade(): boolean {
+    return this.signedIn && Boolean(this.currentCar.is_finish)
+  }
+
+  get levelBadge(): string {
+    return `/static/images/pages/my/V${this.currentCar.level}.png`
+  }
+
+  get menu(): Entry[] {
+    return this.visible(MENU)
+  }
+
+  get commonRows(): Entry[][] {
+    return COMMON.map((row) => this.visible(row))
+  }
+
+  private visible(entries: Entry[]): Entry[] {
+    const all = iosShown(this.iosShow)
+    return entries.filter((e) => all || !e.iosOnly)
+  }
+
+  /** The user card: sign-in while signed out, the personal information otherwise. */
+  openUser(): void {
+    if (this.signedIn) this.ctx.router.toPage(INFORMATION)
+    else this.signInNow()
+  }
+
+  signInNow(): void {
+    this.ctx.router.toPage(LOGIN, true)
+  }
+
+  openEntry(entry: Entry): void {
+    if (entry.route) {
+      this.ctx.router.toPage(entry.route)
+      return
+    }
+    // "我的发布" goes by the profile, not the token
+    if (!this.signedIn) {
+      void this.ctx.ui.toast({ title: '请先登录', icon: 'none' })
+      return
+    }
+    this.ctx.store.set('tabIndex', '1')
+    this.ctx.router.navTo(TASK_TAB, { type: 'tab' })
+  }
+
+  async switchCar(): Promise<void> {
+    if (!this.signedIn) return
+    try {
+      await this.ctx.api.changeCar()
+    } catch (err) {
+      const msg = failureText(err)
+      if (msg) void this.ctx.ui.toast({ title: msg, icon: 'none' })
+      return
+    }
+    this.loadCar()
+  }
+
+  signOut(): void {
+    this.ctx.store.remove('userInfo')
+    this.ctx.store.remove('token')
+    this.user = {}
+  }
+}
