@@ -18,6 +18,12 @@ export default defineConfig({
   // Vant controls are imported per component, with their styles, where templates use them.
   plugins: [vue() as Plugin, Components({ resolvers: [VantResolver()], dts: false }) as Plugin],
   css: { postcss: { plugins: [rpx] } },
+  // Components are written with setup() only; leaving out the Options API keeps the first screen small.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${sandboxPort}`,

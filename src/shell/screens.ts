@@ -5,8 +5,9 @@ import type { Component } from 'vue'
 import type { LoadedScreen } from './stack'
 import type { PageClass } from './viewModel'
 
-const views = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
-const models = import.meta.glob<{ default: PageClass }>(['/src/pages/**/*.ts', '!/src/pages/**/*.test.ts'])
+// Screen-local components and tests live beside the screens but are no routes.
+const views = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '!**/components/**'])
+const models = import.meta.glob<{ default: PageClass }>(['/src/pages/**/*.ts', '!**/*.test.ts', '!**/components/**'])
 
 export async function loadScreen(route: string): Promise<LoadedScreen> {
   const view = views[`/src/pages/${route}.vue`]

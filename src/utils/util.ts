@@ -1,5 +1,5 @@
-// Small shared helpers: the mobile-number test and display formats.
-import dayjs from 'dayjs'
+// Small shared helpers: the mobile-number test and display formats. Dates are in date.ts,
+// so that screens without dates do not load the date library.
 import type { Feedback } from '../platform/types'
 
 /** Mainland China mobile number: 11 digits, 1 first, second digit 3 to 9. */
@@ -10,15 +10,6 @@ export function isMobile(value: string): boolean {
 /** A loading indicator with a text; the caller closes it. It blocks touches. */
 export function loading(feedback: Feedback, title: string): void {
   feedback.showLoading({ title, mask: true })
-}
-
-export type DatePattern = 'YYYY-MM-DD' | 'YYYY.MM.DD' | 'MM.DD' | 'HH:mm' | 'YYYY-MM-DD HH:mm'
-
-/** Reformat a backend time stamp ("YYYY-MM-DD HH:mm:ss"); an unreadable one is shown as it came. */
-export function formatDate(stamp: string | null | undefined, pattern: DatePattern): string {
-  if (!stamp) return ''
-  const d = dayjs(stamp.replace(' ', 'T'))
-  return d.isValid() ? d.format(pattern) : stamp
 }
 
 /** Money is shown as the backend gives it, after the yen sign, without rounding. */
