@@ -1,0 +1,78 @@
+// Opening, migrating and resetting the sandbox database.
+import Database from 'better-sqlite3'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { Clock } from '../rules/time'
+import { migrations } from './migrations'
+import { q } from './query'
+import { seed } from './seed'
+
+export function openDatabase(file: string): Database.Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 2000')
+  return db
+}
+
+/** Runs the migrations that have not run yet. Returns true when the database was new. */
+export function migrate(db: Database.Database): boolean {
+  const done = db.pragma('user_version', { simple: true }) as number
+  db.transaction(() => {
+    for (let i = done; i < migrations.length; i++) db.exec(migrations[i]!)
+    db.pragma(`user_version = ${migrations.length}`)
+  })()
+  return done === 0
+}
+
+function dropEverything(db: Database.Database): void {
+  db.pragma('foreign_keys = OFF')
+  // Virtual tables first: they take their shadow tables with them.
+  const virtuals = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL%'").all() as { name: string }[]
+  for (const { name } of virtuals) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`)
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`)
+  db.pragma('user_version = 0')
+  db.pragma('foreign_keys = ON')
+}
+
+/** Back to the seed: schema rebuilt, seed data, clock offset zero, uploaded files gone. */
+export function resetDatabase(db: Database.Database, clock: Clock, uploadsDir: string): void {
+  dropEverything(db)
+  migrate(db)
+  seed(db, clock.now())
+  clearUploads(uploadsDir)
+}
+
+/** Only files of the form the upload route writes are removed. */
+function clearUploads(dir: string): void {
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return
+  }
+  for (const name of names) if (/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name)) rmSync(join(dir, name), { force: true })
+}
+
+/** The sandbox clock, with its offset kept in the meta table. */
+export function databaseClock(db: Database.Database, base: () => number = Date.now): Clock {
+  const read = () => {
+    try {
+      const row = q(db, "SELECT value FROM meta WHERE key = 'clock_offset'").get() as { value: string } | undefined
+      return row ? Number(row.value) : 0
+    } catch {
+      return 0
+    }
+  }
+  return {
+    now: () => base() + read(),
+    offset: read,
+    advance(ms) {
+      q(db, "INSERT INTO meta(key, value) VALUES ('clock_offset', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
+        String(read() + ms),
+      )
+    },
+  }
+}

@@ -1,0 +1,64 @@
+// Who is asking: the raw token of the Authorization header (no scheme word) is looked up
+// by its hash. Reviewers' endpoints take the operator key instead.
+import type { FastifyRequest } from 'fastify'
+import type Database from 'better-sqlite3'
+import type { Sandbox } from '../context'
+import { q } from '../db/query'
+import { randomToken, sameText, sha256 } from '../rules/secrets'
+import { DAY } from '../rules/time'
+import { refuse } from './envelope'
+
+export const TOKEN_LIFETIME = 30 * DAY
+
+export interface UserRow {
+  id: number
+  mobile: string
+  password_hash: string | null
+  name: string
+  avatar: string
+  age: number | null
+  gender: number
+  province: string
+  city: string
+  district: string
+  balance_cents: number
+  agency_balance_cents: number
+  openid: string | null
+  cid: string | null
+  current_car_id: number | null
+  created_at: number
+  cancelled_at: number | null
+}
+
+function headerToken(req: FastifyRequest): string {
+  const h = req.headers.authorization
+  return typeof h === 'string' ? h.trim() : ''
+}
+
+export function userOf(sb: Sandbox, req: FastifyRequest): UserRow | null {
+  const token = headerToken(req)
+  if (!token) return null
+  const row = q(
+    sb.db,
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.hash = ? AND t.expires_at > ? AND u.cancelled_at IS NULL`,
+  ).get(sha256(token), sb.clock.now()) as UserRow | undefined
+  return row ?? null
+}
+
+/** A new sign-in token for the user; only its hash is kept. */
+export function issueToken(db: Database.Database, userId: number, now: number): string {
+  const token = randomToken()
+  q(db, 'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + TOKEN_LIFETIME)
+  return token
+}
+
+/** Ends every sign-in of the user (password or phone change, cancellation). */
+export function endTokens(db: Database.Database, userId: number): void {
+  q(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+export function requireOperator(sb: Sandbox, req: FastifyRequest): void {
+  const key = req.headers['x-operator-key']
+  if (typeof key !== 'string' || !sameText(key, sb.operatorKey)) refuse('需要审核员密钥 (X-Operator-Key)', 401, 401)
+}

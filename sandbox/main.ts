@@ -1,0 +1,36 @@
+// Runs the sandbox: reads its settings from the environment, listens, and prints where
+// it is, the demo accounts and the reviewers' key. Stops cleanly on SIGTERM and SIGINT.
+import { randomBytes } from 'node:crypto'
+import { buildServer } from './server'
+import { DEMO } from './db/seed'
+
+const host = process.env.HOST || '127.0.0.1'
+const port = Number(process.env.PORT || 8080)
+const generatedKey = !process.env.SANDBOX_OPERATOR_KEY
+const operatorKey = process.env.SANDBOX_OPERATOR_KEY || randomBytes(12).toString('hex')
+
+const app = await buildServer({
+  db: process.env.SANDBOX_DB || '.sandbox/sandbox.db',
+  uploadsDir: process.env.SANDBOX_UPLOADS || '.sandbox/uploads',
+  distDir: process.env.SANDBOX_DIST ?? 'dist',
+  operatorKey,
+  logger: process.env.SANDBOX_QUIET ? false : { level: process.env.LOG_LEVEL || 'warn' },
+})
+
+let closing = false
+async function stop(signal: string) {
+  if (closing) return
+  closing = true
+  console.log(`sandbox: ${signal}, stopping`)
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGTERM', () => void stop('SIGTERM'))
+process.on('SIGINT', () => void stop('SIGINT'))
+
+await app.listen({ host, port })
+const base = `http://${host}:${port}`
+console.log(`sandbox: listening on ${base} (API ${base}/api, reviewers ${base}/__sandbox/)`)
+console.log(`sandbox: demo owner     ${DEMO.owner.mobile} / ${DEMO.owner.password} (WeChat code "${DEMO.owner.wechatCode}")`)
+console.log(`sandbox: demo publisher ${DEMO.publisher.mobile} / ${DEMO.publisher.password}`)
+console.log(`sandbox: reviewers' key (X-Operator-Key) ${operatorKey}${generatedKey ? '  [generated; set SANDBOX_OPERATOR_KEY to fix it]' : ''}`)

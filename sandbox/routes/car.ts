@@ -1,0 +1,130 @@
+// Car operations, collections, and the invitation cars.
+import type { Brand, Series, UserCar } from '../../src/api/types'
+import { q } from '../db/query'
+import type { UserRow } from '../http/auth'
+import { refuse } from '../http/envelope'
+import type { Params } from '../http/params'
+import { carRecord, carRow, currentCarRow, openOrdersOf, PLATE, switchCurrentCar, VIN, type CarRow } from '../rules/cars'
+import { inviteCodeFor } from '../rules/ids'
+import { checkPicture } from '../rules/pictures'
+import { taskRecords, type TaskRow } from '../rules/tasks'
+import type Database from 'better-sqlite3'
+import { type Api, paged } from './kit'
+
+function ownCar(db: Database.Database, id: number, user: UserRow): CarRow {
+  const car = carRow(db, id)
+  if (!car || car.user_id !== user.id) refuse('车辆不存在')
+  return car
+}
+
+type CarFields = Pick<
+  CarRow,
+  'plate_number' | 'is_new_energy' | 'car_brand_id' | 'car_series_id' | 'owner' | 'use_nature' | 'vin' | 'driving_license' | 'car_image'
+>
+
+function carFields(db: Database.Database, p: Params): CarFields {
+  const plate_number = p.text('plate_number', { required: '请输入车牌号码', max: 8 }).trim().toUpperCase()
+  if (!PLATE.test(plate_number)) refuse('车牌号码格式不正确')
+  const car_series_id = p.int('car_series_id', { required: '请选择车辆类型', label: '车辆类型' })
+  if (!q(db, 'SELECT 1 FROM series WHERE id = ?').get(car_series_id)) refuse('请选择车辆类型')
+  const owner = p.text('owner', { required: '请填写所有人', max: 30, label: '所有人' }).trim()
+  const use_nature = p.int('use_nature', { required: '请选择车辆使用性质', label: '使用性质' })
+  if (use_nature !== 1 && use_nature !== 2) refuse('请选择车辆使用性质')
+  const car_brand_id = p.int('car_brand_id', { required: '请选择车辆品牌型号', label: '品牌型号' })
+  if (!q(db, 'SELECT 1 FROM brands WHERE id = ?').get(car_brand_id)) refuse('请选择车辆品牌型号')
+  const vin = p.text('vin', { required: '请填写车辆识别代号', max: 17 }).trim().toUpperCase()
+  if (!VIN.test(vin)) refuse('车辆识别代号应为17位字母或数字')
+  const driving_license = p.text('driving_license', { required: '请上传行驶证照片', max: 500 })
+  checkPicture(driving_license, '行驶证照片')
+  const car_image = p.text('car_image', { required: '请上传车辆照片', max: 500 })
+  checkPicture(car_image, '车辆照片')
+  // The plate decides the kind: eight characters make a new-energy plate.
+  return { plate_number, is_new_energy: [...plate_number].length === 8 ? 1 : 2, car_brand_id, car_series_id, owner, use_nature, vin, driving_license, car_image }
+}
+
+function plateTaken(db: Database.Database, plate: string, exceptId = 0): boolean {
+  return !!q(db, 'SELECT 1 FROM cars WHERE plate_number = ? AND deleted_at IS NULL AND id <> ?').get(plate, exceptId)
+}
+
+export function carRoutes(r: Api): void {
+  r.get('/get_user_cars', 'user', ({ sb, user }) =>
+    (q(sb.db, 'SELECT * FROM cars WHERE user_id = ? AND deleted_at IS NULL ORDER BY id').all(user.id) as CarRow[]).map((c) => carRecord(sb.db, c)),
+  )
+
+  r.get('/get_current_car', 'user', ({ sb, user }): UserCar | { plate_number: '' } => {
+    const car = currentCarRow(sb.db, user.id)
+    return car ? carRecord(sb.db, car) : { plate_number: '' }
+  })
+
+  r.post('/change_car', 'user', ({ sb, user }) => {
+    if (!switchCurrentCar(sb.db, user.id)) refuse('暂无审核通过的车辆')
+  })
+
+  r.get('/get_user_car', 'user', ({ sb, p, user }) => carRecord(sb.db, ownCar(sb.db, p.int('user_car_id', { required: '车辆不存在', label: '车辆' }), user)))
+
+  r.get('/get_car_series', 'none', ({ sb }) => q(sb.db, 'SELECT id, series_name FROM series ORDER BY id').all() as Series[])
+
+  r.get('/get_car_brands', 'none', ({ sb, p }) => {
+    const { size, offset } = p.paging('pageSize', 1500)
+    const rows = q(sb.db, 'SELECT id, brand_name, first_letter FROM brands ORDER BY id LIMIT ? OFFSET ?').all(size, offset) as Brand[]
+    const { n } = q(sb.db, 'SELECT COUNT(*) AS n FROM brands').get() as { n: number }
+    return paged(rows, n)
+  })
+
+  r.get('/get_plate_number', 'user', ({ sb, p }) => {
+    const plate = p.text('plate_number', { required: '请输入车牌号码', max: 8 }).trim().toUpperCase()
+    return plateTaken(sb.db, plate) ? 1 : 0
+  })
+
+  r.post('/create_user_car', 'user', ({ sb, p, user, now }) => {
+    const f = carFields(sb.db, p)
+    if (plateTaken(sb.db, f.plate_number)) refuse('车牌已添加过')
+    const { lastInsertRowid } = q(
+      sb.db,
+      `INSERT INTO cars (user_id, plate_number, is_new_energy, car_brand_id, car_series_id, owner, use_nature, vin,
+         driving_license, car_image, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
+    ).run(user.id, f.plate_number, f.is_new_energy, f.car_brand_id, f.car_series_id, f.owner, f.use_nature, f.vin, f.driving_license, f.car_image, now)
+    const id = Number(lastInsertRowid)
+    q(sb.db, 'UPDATE cars SET invite_code = ? WHERE id = ?').run(inviteCodeFor(id), id)
+    return { id }
+  })
+
+  // Only a refused car can be corrected; the correction goes back to review.
+  r.post('/edit_user_car', 'user', ({ sb, p, user }) => {
+    const car = ownCar(sb.db, p.int('user_car_id', { required: '车辆不存在', label: '车辆' }), user)
+    if (car.audit_status === 1) refuse('车辆审核中，暂不能修改')
+    if (car.audit_status === 2) refuse('车辆已通过审核，不能修改')
+    const f = carFields(sb.db, p)
+    if (plateTaken(sb.db, f.plate_number, car.id)) refuse('车牌已添加过')
+    q(
+      sb.db,
+      `UPDATE cars SET plate_number = ?, is_new_energy = ?, car_brand_id = ?, car_series_id = ?, owner = ?, use_nature = ?, vin = ?,
+         driving_license = ?, car_image = ?, audit_status = 1, fail_reason = '' WHERE id = ?`,
+    ).run(f.plate_number, f.is_new_energy, f.car_brand_id, f.car_series_id, f.owner, f.use_nature, f.vin, f.driving_license, f.car_image, car.id)
+  })
+
+  r.post('/del_user_car', 'user', ({ sb, p, user, now }) => {
+    const car = ownCar(sb.db, p.int('user_car_id', { required: '车辆不存在', label: '车辆' }), user)
+    if (car.audit_status === 1) refuse('车辆待审核，不可解绑')
+    if (openOrdersOf(sb.db, car.id) > 0) refuse('该车辆有未完成的任务，不可解绑')
+    q(sb.db, 'UPDATE cars SET deleted_at = ? WHERE id = ?').run(now, car.id)
+    if (user.current_car_id === car.id) switchCurrentCar(sb.db, user.id)
+  })
+
+  r.get('/get_invite_car', 'user', ({ sb, user }) =>
+    (q(sb.db, 'SELECT * FROM cars WHERE user_id = ? AND deleted_at IS NULL AND audit_status = 2 ORDER BY id').all(user.id) as CarRow[]).map((c) => ({
+      ...carRecord(sb.db, c),
+      invite_code: c.invite_code,
+      invite_url: `/__sandbox/invite/${c.invite_code}.svg`,
+    })),
+  )
+
+  r.get('/get_my_collects', 'user', ({ sb, p, user }) => {
+    const { size, offset } = p.paging('pageSize', 10)
+    const rows = q(sb.db, 'SELECT t.* FROM collects c JOIN tasks t ON t.id = c.task_id WHERE c.user_id = ? ORDER BY c.created_at DESC LIMIT ? OFFSET ?').all(
+      user.id, size, offset,
+    ) as TaskRow[]
+    const { n } = q(sb.db, 'SELECT COUNT(*) AS n FROM collects WHERE user_id = ?').get(user.id) as { n: number }
+    return paged(taskRecords(sb.db, rows, { userId: user.id, carId: null, full: false }), n)
+  })
+}

@@ -1,0 +1,107 @@
+// The sandbox's own endpoints under /__sandbox: what reviewers, the SMS gateway and the
+// payment providers would do. Reviewing and moving the clock need X-Operator-Key; the SMS
+// outbox, reset and payment notifications are what the device panel and tests use.
+import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Sandbox } from '../context'
+import { q } from '../db/query'
+import { resetDatabase } from '../db/open'
+import { requireOperator } from '../http/auth'
+import { envelope, refuse } from '../http/envelope'
+import { asRecord, Params } from '../http/params'
+import { settle } from '../rules/orders'
+import { tradeNoOf } from '../rules/pay'
+import { confirmPayment, pending, review, type ReviewKind } from '../rules/review'
+import { DAY, stamp } from '../rules/time'
+
+const PAGE = readFileSync(new URL('../operator/page.html', import.meta.url), 'utf8')
+const KINDS: ReviewKind[] = ['task', 'car', 'clock', 'appeal']
+
+/** A QR-like picture for an invitation code: a pattern derived from the code, not scannable. */
+export function inviteSvg(code: string): string {
+  const bits = createHash('sha256').update(code).digest()
+  const n = 21
+  const cells: string[] = []
+  for (let y = 0; y < n; y++)
+    for (let x = 0; x < n; x++) {
+      // Three corner squares as on a real code, a pattern from the hash elsewhere.
+      const fx = x < 7 ? x : x >= n - 7 ? x - (n - 7) : -1
+      const fy = y < 7 ? y : y >= n - 7 ? y - (n - 7) : -1
+      const corner = fx >= 0 && fy >= 0 && !(x >= n - 7 && y >= n - 7)
+      const on = corner ? Math.max(Math.abs(fx - 3), Math.abs(fy - 3)) !== 2 : ((bits[(y * n + x) % 32]! >> ((x * 3 + y) % 8)) & 1) === 1
+      if (on) cells.push(`<rect x="${x + 2}" y="${y + 2}" width="1" height="1"/>`)
+    }
+  const safe = code.replace(/[^A-Za-z0-9]/g, '')
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 25 28" width="250" height="280"><rect width="25" height="28" fill="#fff"/><g fill="#222">${cells.join('')}</g><text x="12.5" y="26.5" font-size="2" text-anchor="middle" font-family="monospace" fill="#555">${safe}</text></svg>`
+}
+
+export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
+  const body = (req: { body: unknown }) => new Params(asRecord(req.body))
+
+  app.get('/__sandbox', (_req, reply) => reply.redirect('/__sandbox/'))
+  app.get('/__sandbox/', (_req, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
+
+  app.get('/__sandbox/pending', (req) => {
+    requireOperator(sb, req)
+    settle(sb)
+    return envelope(pending(sb.db))
+  })
+
+  app.post('/__sandbox/review', (req) => {
+    requireOperator(sb, req)
+    const p = body(req)
+    const kind = p.text('kind') as ReviewKind
+    if (!KINDS.includes(kind)) refuse('kind 应为 task、car、clock 或 appeal', 400, 400)
+    const id = p.int('id', { label: 'id' })
+    const pass = p.raw.pass
+    if (typeof pass !== 'boolean') refuse('pass 应为 true 或 false', 400, 400)
+    const reason = p.text('reason', { max: 200, label: '原因' })
+    settle(sb)
+    sb.db.transaction(() => review(sb.db, kind, id, pass, reason, sb.clock.now()))()
+    return envelope(null)
+  })
+
+  app.get('/__sandbox/time', () => envelope({ now: stamp(sb.clock.now()), offset_days: sb.clock.offset() / DAY }))
+
+  app.post('/__sandbox/time', (req) => {
+    requireOperator(sb, req)
+    const days = body(req).raw.days
+    if (typeof days !== 'number' || !Number.isFinite(days) || days <= 0 || days > 3650) refuse('days 应为 0 到 3650 之间的正数', 400, 400)
+    sb.clock.advance(days * DAY)
+    settle(sb)
+    return envelope({ now: stamp(sb.clock.now()), offset_days: sb.clock.offset() / DAY })
+  })
+
+  app.post('/__sandbox/reset', () => {
+    resetDatabase(sb.db, sb.clock, sb.uploadsDir)
+    return envelope(null)
+  })
+
+  // The phones' inbox: newest first; with ?mobile= only that number's newest code.
+  app.get('/__sandbox/sms', (req, reply) => {
+    const mobile = new Params(asRecord(req.query)).text('mobile', { max: 11 })
+    if (mobile) {
+      const row = q(sb.db, 'SELECT code, key FROM sms WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(mobile)
+      return row ?? reply.code(404).send({ error: 'no code sent to this number' })
+    }
+    const rows = q(sb.db, 'SELECT mobile, code, key, sent_at FROM sms ORDER BY sent_at DESC, id DESC LIMIT 50').all() as { sent_at: number }[]
+    return rows.map((r) => ({ ...r, sent_at: stamp(r.sent_at) }))
+  })
+
+  // The providers' notification. No key: knowing the random trade number is the proof.
+  app.post('/__sandbox/pay/notify', (req) => {
+    const raw = asRecord(req.body)
+    const provider = raw.provider
+    if (provider !== 'wxpay' && provider !== 'alipay') refuse('provider 应为 wxpay 或 alipay', 400, 400)
+    const tradeNo = tradeNoOf(provider, raw.orderInfo)
+    const result = sb.db.transaction(() => confirmPayment(sb.db, tradeNo, provider, sb.clock.now()))()
+    return envelope(result)
+  })
+
+  app.get<{ Params: { code: string } }>('/__sandbox/invite/:code', (req, reply) => {
+    const code = req.params.code.replace(/\.svg$/, '')
+    if (!/^[A-Z0-9]{4,16}$/.test(code)) return reply.code(404).send()
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(inviteSvg(code))
+  })
+}

@@ -1,0 +1,288 @@
+// Task operations: the hall, details, publishing, accepting, and carrying out orders.
+import type Database from 'better-sqlite3'
+import type { Task } from '../../src/api/types'
+import { marks, q } from '../db/query'
+import type { UserRow } from '../http/auth'
+import { refuse } from '../http/envelope'
+import type { Params } from '../http/params'
+import { type CarRow, openOrdersOf, viewerCar } from '../rules/cars'
+import { newOrderNo } from '../rules/ids'
+import { levelOf } from '../rules/levels'
+import { serviceFee } from '../rules/money'
+import { createPayOrder, payTypeOf } from '../rules/pay'
+import { checkPicture, checkPictureList } from '../rules/pictures'
+import { clocksOf, orderByNo, orderRecord, planOf, type OrderRow } from '../rules/orders'
+import { keywordQuery } from '../rules/search'
+import {
+  amountOf, insertTask, isPublished, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow, takersOf, updateTask,
+  type TaskFields, type TaskRow,
+} from '../rules/tasks'
+import { type Api, type Call, paged } from './kit'
+
+/** A task the user may see: published, or their own. */
+function visibleTask(db: Database.Database, id: number, user: UserRow | null): TaskRow {
+  const t = taskRow(db, id)
+  if (!t || !(isPublished(t) || t.user_id === user?.id)) refuse('任务不存在')
+  return t
+}
+
+function ownOrder(db: Database.Database, orderNo: string, user: UserRow): OrderRow {
+  const o = orderByNo(db, orderNo)
+  if (!o || o.user_id !== user.id) refuse('订单不存在')
+  return o
+}
+
+/** The hall query: fixed SQL fragments, values bound. */
+function hallWhere(p: Params): { sql: string; args: unknown[] } {
+  const where = ['t.audit_status = 2', 't.paid = 1']
+  const args: unknown[] = []
+  const city = p.text('city', { max: 30, label: '地区' }).trim()
+  if (city && city !== '全国') {
+    where.push("(t.task_location = ? OR t.city = ? OR t.task_location = '全国')")
+    args.push(city, city)
+  }
+  const brand = p.optInt('car_brand_id', '品牌')
+  if (brand !== undefined) {
+    where.push('(t.brand_limited = 0 OR EXISTS (SELECT 1 FROM task_brands b WHERE b.task_id = t.id AND b.brand_id = ?))')
+    args.push(brand)
+  }
+  const keyword = p.text('keyword', { max: 50, label: '关键词' }).trim()
+  if (keyword) {
+    const match = keywordQuery(keyword)
+    if (match) {
+      where.push('t.id IN (SELECT rowid FROM task_search WHERE task_search MATCH ?)')
+      args.push(match)
+    }
+    where.push('instr(lower(t.task_title), ?) > 0')
+    args.push(keyword.toLowerCase())
+  }
+  return { sql: where.join(' AND '), args }
+}
+
+/** The publish form's fields, checked. */
+function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields {
+  const task_title = p.text('task_title', { required: '请输入任务名称', max: 50, label: '任务名称' }).trim()
+  const task_location = p.text('task_location', { required: '请选择任务地点', max: 20, label: '任务地点' })
+  const task_type = p.int('task_type', { required: '请选择任务类型', min: 1, max: 4, label: '任务类型' })
+  const car_number = p.int('car_number', { required: '请输入所需车辆', max: 100_000, label: '所需车辆' })
+  if (car_number < MIN_CARS) refuse(`所需车辆不能少于${MIN_CARS}辆`)
+  const task_at = p.int('task_at', { required: '请选择任务时间', label: '任务时间' })
+  if (!TASK_PERIODS.includes(task_at)) refuse('请选择任务时间')
+  const unit_price_cents = p.cents('task_unit_price', { label: '任务单价' })
+  const min = MIN_UNIT_PRICE[task_type]!
+  if (unit_price_cents < min) refuse(`该类型任务单价不能低于${min / 100}元/天`)
+  const subsidy_cents = p.has('subsidy_amount') ? p.cents('subsidy_amount', { label: '补贴金额' }) : 0
+  const source_material = p.text('source_material', { required: '请上传素材', max: 2000 })
+  checkPictureList(source_material, 9, '素材')
+  const ids = p.text('car_brand_ids', { max: 1000, label: '车辆品牌' })
+  const brand_ids = ids ? [...new Set(ids.split(',').map((s) => (/^\d+$/.test(s.trim()) ? Number(s) : refuse('车辆品牌格式错误'))))] : []
+  if (brand_ids.length) {
+    const found = q(db, `SELECT COUNT(*) AS n FROM brands WHERE id IN (${marks(brand_ids.length)})`).get(...brand_ids) as { n: number }
+    if (found.n !== brand_ids.length) refuse('车辆品牌不存在')
+  }
+  const agency_code = p.text('agency_code', { max: 20, label: '代理邀请码' }).trim()
+  if (agency_code && !q(db, 'SELECT 1 FROM agencies WHERE invite_code = ? AND holder_id IS NOT NULL').get(agency_code)) refuse('代理邀请码无效')
+  const f: TaskFields = {
+    user_id: user.id, task_title, task_location,
+    province: p.text('province', { max: 20, label: '省份' }), city: p.text('city', { max: 20, label: '城市' }),
+    task_type, car_number, task_at, unit_price_cents, subsidy_cents,
+    task_illustrate: p.text('task_illustrate', { max: 2000, label: '任务说明' }),
+    source_material, price_cents: 0, fee_cents: 0, pay_type: payTypeOf(p.text('pay_type')), agency_code, brand_ids,
+  }
+  f.price_cents = amountOf(f)
+  f.fee_cents = serviceFee(f.price_cents)
+  // The payment screen shows the amount it sent; refuse rather than charge another one.
+  if (p.has('price') && Math.round(Number(p.text('price')) * 100) !== f.price_cents) refuse('订单金额有误，请返回重新填写')
+  return f
+}
+
+function payForTask(c: Call & { user: UserRow }, taskId: number, f: TaskFields) {
+  return createPayOrder(c.sb.db, {
+    userId: c.user.id, kind: 'task', refId: taskId, amountCents: f.price_cents + f.fee_cents, payType: f.pay_type as 1 | 2,
+    subject: `任务发布-${f.task_title}`, now: c.now,
+  })
+}
+
+export function taskRoutes(r: Api): void {
+  r.get('/get_task_list', 'optional', ({ sb, p, user }) => {
+    const { size, offset } = p.paging('size', 10)
+    const { sql, args } = hallWhere(p)
+    const rows = q(sb.db, `SELECT t.* FROM tasks t WHERE ${sql} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as TaskRow[]
+    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${sql}`).get(...args) as { n: number }
+    return paged(taskRecords(sb.db, rows, user ? viewerCar(sb.db, user.id) : null), n)
+  })
+
+  r.get('/get_task_detail', 'optional', ({ sb, p, user }) => {
+    const t = visibleTask(sb.db, p.int('task_id', { required: '任务不存在', label: '任务' }), user)
+    return taskRecords(sb.db, [t], user ? viewerCar(sb.db, user.id) : null)[0]
+  })
+
+  r.get('/get_my_sends', 'user', ({ sb, p, user }) => {
+    const { size, offset } = p.paging('pageSize', 20)
+    const where = ['t.user_id = ?', 't.paid = 1']
+    const args: unknown[] = [user.id]
+    const status = p.optInt('task_status', '审核状态')
+    if (status !== undefined) {
+      where.push('t.audit_status = ?')
+      args.push(status)
+    }
+    const keyword = p.text('keyword', { max: 50 }).trim()
+    if (keyword) {
+      where.push('instr(lower(t.task_title), ?) > 0')
+      args.push(keyword.toLowerCase())
+    }
+    const sql = where.join(' AND ')
+    const rows = q(sb.db, `SELECT t.* FROM tasks t WHERE ${sql} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as TaskRow[]
+    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${sql}`).get(...args) as { n: number }
+    return paged(taskRecords(sb.db, rows, null), n)
+  })
+
+  r.get('/get_my_tasks', 'user', ({ sb, p, user, now }) => {
+    const { size, offset } = p.paging('pageSize', 10)
+    const where = ['o.user_id = ?']
+    const args: unknown[] = [user.id]
+    const status = p.optInt('task_status', '任务状态')
+    if (status !== undefined) {
+      where.push('o.task_status = ?')
+      args.push(status)
+    }
+    const plate = p.text('plate_number', { max: 10 }).trim()
+    if (plate) {
+      where.push('o.plate_number = ?')
+      args.push(plate)
+    }
+    const keyword = p.text('keyword', { max: 50 }).trim()
+    if (keyword) {
+      where.push('instr(lower(t.task_title), ?) > 0')
+      args.push(keyword.toLowerCase())
+    }
+    const sql = where.join(' AND ')
+    const rows = q(sb.db, `SELECT o.* FROM orders o JOIN tasks t ON t.id = o.task_id WHERE ${sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[]
+    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM orders o JOIN tasks t ON t.id = o.task_id WHERE ${sql}`).get(...args) as { n: number }
+    return paged(rows.map((o) => orderRecord(sb.db, o, now)), n)
+  })
+
+  // The takers of one's own task, with the task's overall execution state.
+  r.get('/get_task_users', 'user', ({ sb, p, user, now }): Task => {
+    const t = taskRow(sb.db, p.int('task_id', { required: '任务不存在', label: '任务' }))
+    if (!t || t.user_id !== user.id) refuse('任务不存在')
+    const orders = q(sb.db, 'SELECT * FROM orders WHERE task_id = ? AND task_status IN (1, 2, 3) ORDER BY id').all(t.id) as OrderRow[]
+    const finished = orders.filter((o) => o.task_status === 3).length
+    const task_status = orders.length >= t.car_number && finished === orders.length ? 3 : orders.some((o) => o.task_status !== 1) ? 2 : 1
+    return { ...taskRecords(sb.db, [t], null)[0]!, task_status, user_tasks: orders.map((o) => orderRecord(sb.db, o, now)) }
+  })
+
+  r.get('/get_my_task_detail', 'user', ({ sb, p, user, now }) =>
+    orderRecord(sb.db, ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user), now),
+  )
+
+  // Readable by the taker and by the task's publisher.
+  r.get('/get_user_clocks', 'user', ({ sb, p, user, now }) => {
+    const o = orderByNo(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }))
+    if (!o || (o.user_id !== user.id && taskRow(sb.db, o.task_id)?.user_id !== user.id)) refuse('订单不存在')
+    return orderRecord(sb.db, o, now)
+  })
+
+  r.get('/get_service_fee', 'none', ({ p }) => {
+    const price = p.text('price', { required: '请输入金额' }).trim()
+    if (!/^\d+(\.\d+)?$/.test(price)) refuse('金额格式错误')
+    return serviceFee(Math.round(Number(price) * 100)) / 100
+  })
+
+  r.post('/send_task', 'user', (c) => {
+    const f = taskFields(c.p, c.user, c.sb.db)
+    const id = insertTask(c.sb.db, f, c.now)
+    return payForTask(c, id, f)
+  })
+
+  // Resubmitting a rejected task: new fields, a new payment, then review again.
+  r.post('/edit_task', 'user', (c) => {
+    const t = taskRow(c.sb.db, c.p.int('task_id', { required: '任务不存在', label: '任务' }))
+    if (!t || t.user_id !== c.user.id || t.paid !== 1) refuse('任务不存在')
+    if (t.audit_status !== 3) refuse('只有审核未通过的任务可以重新提交')
+    const f = taskFields(c.p, c.user, c.sb.db)
+    updateTask(c.sb.db, t.id, f, c.now)
+    return payForTask(c, t.id, f)
+  })
+
+  r.post('/receiving_task', 'user', ({ sb, p, user, now }) => {
+    const db = sb.db
+    const t = taskRow(db, p.int('task_id', { required: '任务不存在', label: '任务' }))
+    if (!t || !(isPublished(t) || t.user_id === user.id)) refuse('任务不存在')
+    if (!isPublished(t)) refuse('任务未发布，暂不能接单')
+    if (t.user_id === user.id) refuse('不能接自己发布的任务')
+    const plate = p.text('plate_number', { max: 10 }).trim()
+    if (!plate) refuse('请先添加并选择车辆')
+    const car = q(db, 'SELECT * FROM cars WHERE plate_number = ? AND user_id = ? AND deleted_at IS NULL').get(plate, user.id) as CarRow | undefined
+    if (!car) refuse('车辆不存在')
+    if (car.audit_status !== 2) refuse('车辆未通过审核，暂不能接单')
+    if (q(db, 'SELECT 1 FROM orders WHERE task_id = ? AND user_id = ? AND task_status IN (1, 2, 3)').get(t.id, user.id)) refuse('您已接过该任务')
+    if (takersOf(db, t.id) >= t.car_number) refuse('该任务名额已满')
+    const { level, task_count } = levelOf(car.finish_task_count)
+    if (openOrdersOf(db, car.id) >= task_count) refuse(`当前车辆等级V${level}最多同时执行${task_count}个任务`)
+    if (t.brand_limited && !q(db, 'SELECT 1 FROM task_brands WHERE task_id = ? AND brand_id = ?').get(t.id, car.car_brand_id)) refuse('车辆品牌不符合任务要求')
+    if (t.task_location !== '全国' && user.district !== t.task_location) refuse('您所在地区不符合任务要求')
+    let orderNo = newOrderNo(now)
+    while (orderByNo(db, orderNo)) orderNo = newOrderNo(now)
+    q(db, 'INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+      orderNo, t.id, user.id, car.id, car.plate_number, now,
+    )
+    return { order_no: orderNo }
+  })
+
+  r.post('/collect_task', 'user', ({ sb, p, user, now }) => {
+    const t = visibleTask(sb.db, p.int('task_id', { required: '任务不存在', label: '任务' }), user)
+    const removed = q(sb.db, 'DELETE FROM collects WHERE user_id = ? AND task_id = ?').run(user.id, t.id).changes
+    if (!removed) q(sb.db, 'INSERT INTO collects (user_id, task_id, created_at) VALUES (?, ?, ?)').run(user.id, t.id, now)
+    return { is_collected: removed ? 0 : 1 }
+  })
+
+  r.post('/cancel_task', 'user', ({ sb, p, user, now }) => {
+    const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
+    if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束，无法取消')
+    q(sb.db, "UPDATE orders SET task_status = 4, cancelled_at = ?, cancel_reason = '车主取消' WHERE id = ?").run(now, o.id)
+  })
+
+  // An abnormality report is kept for the service; the order carries on.
+  r.post('/abort_task', 'user', ({ sb, p, user, now }) => {
+    const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
+    const abnormal = p.text('abnormal', { required: '请输入异常原因', max: 500, label: '异常原因' })
+    if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束')
+    q(sb.db, 'INSERT INTO order_reports (order_id, abnormal, created_at) VALUES (?, ?, ?)').run(o.id, abnormal, now)
+  })
+
+  r.post('/clock', 'user', ({ sb, p, user, now }) => {
+    const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
+    if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束，无法打卡')
+    const first = p.text('first_image', { max: 500 })
+    const second = p.text('second_image', { max: 500 })
+    if (!first) refuse('请上传照片一')
+    if (!second) refuse('请上传照片二')
+    checkPicture(first, '照片一')
+    checkPicture(second, '照片二')
+    const plan = planOf(sb.db, o, now)
+    if (plan.status === 1) refuse('打卡审核中，请耐心等待')
+    if (plan.status === -1) refuse('上次打卡未通过，请先申诉')
+    if (plan.status === 2) refuse('打卡时间未到')
+    q(sb.db, 'INSERT INTO clocks (order_id, slot, first_image, second_image, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      o.id, plan.next_slot, first, second, now, now,
+    )
+    if (o.started_at === null) q(sb.db, 'UPDATE orders SET started_at = ?, task_status = 2 WHERE id = ?').run(now, o.id)
+  })
+
+  r.post('/appeal', 'user', ({ sb, p, user, now }) => {
+    const clockId = p.int('clock_id', { required: '打卡记录不存在', label: '打卡记录' })
+    const c = q(sb.db, 'SELECT c.*, o.user_id, o.task_status FROM clocks c JOIN orders o ON o.id = c.order_id WHERE c.id = ?').get(clockId) as
+      | (ReturnType<typeof clocksOf>[number] & { user_id: number; task_status: number })
+      | undefined
+    if (!c || c.user_id !== user.id) refuse('打卡记录不存在')
+    if (c.audit_status !== 3) refuse('只有未通过的打卡可以申诉')
+    if (c.appeal_status !== 1) refuse('该打卡已申诉过')
+    if (c.task_status === 3 || c.task_status === 4) refuse('任务已结束，无法申诉')
+    const appeal = p.text('appeal', { required: '请填写申诉原因', max: 500, label: '申诉原因' })
+    const images = p.text('appeal_image', { max: 2000 })
+    checkPictureList(images, 9, '申诉凭证')
+    q(sb.db, 'UPDATE clocks SET appeal_status = 2, appeal = ?, appeal_image = ?, updated_at = ? WHERE id = ?').run(appeal, images, now, c.id)
+  })
+
+}

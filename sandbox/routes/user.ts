@@ -1,0 +1,146 @@
+// User operations: the ways in, the profile, and the ways out.
+import type Database from 'better-sqlite3'
+import type { SignInResult, UserProfile } from '../../src/api/types'
+import { q } from '../db/query'
+import { endTokens, issueToken, type UserRow } from '../http/auth'
+import { refuse } from '../http/envelope'
+import type { Params } from '../http/params'
+import { openidFor } from '../rules/ids'
+import { yuan } from '../rules/money'
+import { hashPassword, verifyPassword } from '../rules/secrets'
+import { checkMobile, useCode } from '../rules/sms'
+import { checkPicture } from '../rules/pictures'
+import { type Api } from './kit'
+
+export function profileOf(u: UserRow): UserProfile {
+  return {
+    mobile: u.mobile,
+    name: u.name,
+    avatar: u.avatar,
+    balance: yuan(u.balance_cents),
+    agency_balance: yuan(u.agency_balance_cents),
+    age: u.age ?? '',
+    gender: u.gender,
+    province: u.province,
+    city: u.city,
+    district: u.district,
+  }
+}
+
+function userByMobile(db: Database.Database, mobile: string): UserRow | undefined {
+  return q(db, 'SELECT * FROM users WHERE mobile = ? AND cancelled_at IS NULL').get(mobile) as UserRow | undefined
+}
+
+function userById(db: Database.Database, id: number): UserRow {
+  return q(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow
+}
+
+/** A new account: no password until one is set through forget_password. */
+function createUser(db: Database.Database, mobile: string, now: number, name = `车主${mobile.slice(-4)}`, openid: string | null = null): UserRow {
+  const { lastInsertRowid } = q(db, 'INSERT INTO users (mobile, name, openid, created_at) VALUES (?, ?, ?, ?)').run(mobile, name, openid, now)
+  return userById(db, Number(lastInsertRowid))
+}
+
+function signIn(db: Database.Database, user: UserRow, now: number): SignInResult {
+  return { token: issueToken(db, user.id, now), user: profileOf(user) }
+}
+
+/** The number the SMS screens send: `mobile`, or `phone` when only that came. */
+function mobileOf(p: Params): string {
+  const mobile = p.text('mobile', { max: 11 }) || p.text('phone', { max: 11 })
+  if (!mobile) refuse('请输入手机号码')
+  checkMobile(mobile)
+  return mobile
+}
+
+function checkNewPassword(p: Params): string {
+  const password = p.text('password', { required: '请输入新密码' })
+  const length = [...password].length
+  if (length < 6 || length > 20) refuse('密码长度应为6-20位')
+  const confirmation = p.has('password_confirmation') ? p.text('password_confirmation') : p.text('newPassword')
+  if (confirmation !== password) refuse('两次输入的密码不一致')
+  return password
+}
+
+export function userRoutes(r: Api): void {
+  r.post('/login', 'none', ({ sb, p, now }) => {
+    const mobile = p.text('mobile', { required: '请输入手机号码', max: 11 })
+    const password = p.text('password', { required: '请输入密码', max: 64 })
+    const user = userByMobile(sb.db, mobile)
+    if (!verifyPassword(password, user?.password_hash) || !user) refuse('手机号或密码错误')
+    return signIn(sb.db, user, now)
+  })
+
+  r.post('/sms_register_login', 'none', ({ sb, p, now }) => {
+    const mobile = mobileOf(p)
+    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+    return signIn(sb.db, userByMobile(sb.db, mobile) ?? createUser(sb.db, mobile, now), now)
+  })
+
+  r.post('/app_wx_login', 'none', ({ sb, p, now }) => {
+    const code = p.text('code', { required: '微信授权失败', max: 128 })
+    const openid = openidFor(code)
+    const user = q(sb.db, 'SELECT * FROM users WHERE openid = ? AND cancelled_at IS NULL').get(openid) as UserRow | undefined
+    if (user) return signIn(sb.db, user, now)
+    return { openid, nickname: '微信用户', headimgurl: '' }
+  })
+
+  r.post('/bind_mobile', 'none', ({ sb, p, now }) => {
+    const mobile = mobileOf(p)
+    const openid = p.text('openid', { required: '微信授权已失效，请重新登录', max: 64 })
+    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('sms_code', { max: 12 }), now)
+    const boundTo = q(sb.db, 'SELECT id FROM users WHERE openid = ? AND cancelled_at IS NULL').get(openid) as { id: number } | undefined
+    const existing = userByMobile(sb.db, mobile)
+    if (boundTo && boundTo.id !== existing?.id) refuse('该微信已绑定其他手机号')
+    if (existing?.openid && existing.openid !== openid) refuse('该手机号已绑定其他微信')
+    const nickname = p.text('nickname', { max: 20 })
+    const user = existing ?? createUser(sb.db, mobile, now, nickname || undefined)
+    q(sb.db, 'UPDATE users SET openid = ? WHERE id = ?').run(openid, user.id)
+    return signIn(sb.db, userById(sb.db, user.id), now)
+  })
+
+  r.post('/forget_password', 'none', ({ sb, p, now }) => {
+    const mobile = mobileOf(p)
+    const password = checkNewPassword(p)
+    const user = userByMobile(sb.db, mobile)
+    if (!user) refuse('该手机号未注册')
+    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+    q(sb.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    endTokens(sb.db, user.id)
+  })
+
+  r.post('/edit_mobile', 'user', ({ sb, p, user, now }) => {
+    const mobile = p.text('mobile', { required: '请输入原手机号', max: 11 })
+    if (mobile !== user.mobile) refuse('原手机号不正确')
+    const fresh = p.text('new_mobile', { required: '请输入新手机号', max: 11 })
+    checkMobile(fresh, '新手机号')
+    if (fresh === mobile) refuse('新手机号不能与原手机号相同')
+    if (userByMobile(sb.db, fresh)) refuse('该手机号已被注册')
+    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+    useCode(sb.db, fresh, p.text('new_key', { max: 64 }), p.text('new_code', { max: 12 }), now)
+    q(sb.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(fresh, user.id)
+    endTokens(sb.db, user.id)
+  })
+
+  // Only the editable fields are taken; balances and the number in the body are ignored.
+  r.post('/edit_user', 'user', ({ sb, p, user }) => {
+    const name = p.text('name', { required: '请输入昵称', max: 20, label: '昵称' }).trim()
+    const age = p.has('age') ? p.int('age', { min: 0, max: 150, label: '年龄' }) : null
+    const gender = p.has('gender') ? p.int('gender', { min: 1, max: 3, label: '性别' }) : 3
+    const province = p.text('province', { max: 20, label: '省份' })
+    const city = p.text('city', { max: 20, label: '城市' })
+    const district = p.text('district', { max: 20, label: '区县' })
+    const avatar = p.text('avatar', { max: 500, label: '头像' })
+    if (avatar) checkPicture(avatar, '头像')
+    q(sb.db, 'UPDATE users SET name = ?, age = ?, gender = ?, province = ?, city = ?, district = ?, avatar = ? WHERE id = ?').run(
+      name, age, gender, province, city, district, avatar, user.id,
+    )
+  })
+
+  r.get('/me', 'user', ({ user }) => profileOf(user))
+
+  r.post('/logoff', 'user', ({ sb, user, now }) => {
+    q(sb.db, 'UPDATE users SET cancelled_at = ?, openid = NULL, current_car_id = NULL WHERE id = ?').run(now, user.id)
+    endTokens(sb.db, user.id)
+  })
+}

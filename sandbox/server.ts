@@ -1,0 +1,113 @@
+// The sandbox backend as one Fastify instance: the API under /api, uploads, the
+// reviewers' endpoints under /__sandbox, and the built app (when there is one) at /.
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Sandbox } from './context'
+import { databaseClock, migrate, openDatabase } from './db/open'
+import { seed } from './db/seed'
+import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
+import { randomHex } from './rules/secrets'
+import { agencyRoutes } from './routes/agency'
+import { carRoutes } from './routes/car'
+import { commonRoutes } from './routes/common'
+import { api } from './routes/kit'
+import { operatorRoutes } from './routes/operator'
+import { taskRoutes } from './routes/task'
+import { MAX_UPLOAD, uploadRoutes } from './routes/upload'
+import { userRoutes } from './routes/user'
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" */
+  db?: string
+  uploadsDir?: string
+  /** unlocks /__sandbox/review and /__sandbox/time; generated when absent */
+  operatorKey?: string
+  /** the built app to serve at "/"; nothing is served there when it does not exist */
+  distDir?: string
+  logger?: FastifyServerOptions['logger']
+  /** the real clock underneath the sandbox clock (tests may pin it) */
+  now?: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: Sandbox
+  }
+}
+
+const ASSETS = resolve(import.meta.dirname, 'assets')
+const BODY_LIMIT = 1024 * 1024
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dbFile = options.db ?? '.sandbox/sandbox.db'
+  const uploadsDir = resolve(options.uploadsDir ?? '.sandbox/uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const db = openDatabase(dbFile)
+  const clock = databaseClock(db, options.now)
+  if (migrate(db)) seed(db, clock.now())
+  const sb: Sandbox = { db, clock, uploadsDir, operatorKey: options.operatorKey || randomHex(16) }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+  })
+  app.decorate('sandbox', sb)
+  app.addHook('onClose', () => db.close())
+
+  // JSON bodies; an empty body (the client's POST without parameters) is an empty record.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text as string))
+    } catch {
+      done(new Refusal('请求格式错误', ERR_MALFORMED, 400), undefined)
+    }
+  })
+  // Forms too, for curl users.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(text as string)))
+  })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } })
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(refusal(error.message, error.code))
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.code(413).send(refusal('请求内容过大', ERR_MALFORMED))
+    if (status >= 400 && status < 500) return reply.code(status).send(refusal('请求格式错误', ERR_MALFORMED))
+    req.log.error({ err: error }, 'unexpected failure')
+    return reply.code(500).send(refusal('服务繁忙，请稍后再试', ERR_INTERNAL))
+  })
+
+  const r = api(app, sb)
+  taskRoutes(r)
+  userRoutes(r)
+  commonRoutes(r)
+  carRoutes(r)
+  agencyRoutes(r)
+  uploadRoutes(app, sb)
+  operatorRoutes(app, sb)
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  await app.register(fastifyStatic, { root: ASSETS, prefix: '/__sandbox/assets/', decorateReply: false })
+  const dist = options.distDir ? resolve(options.distDir) : undefined
+  const serveApp = dist !== undefined && existsSync(resolve(dist, 'index.html'))
+  if (serveApp) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    const ours = /^\/(api|__sandbox|uploads)(\/|$)/.test(path)
+    // Any other page address belongs to the app: the shell routes it.
+    if (serveApp && req.method === 'GET' && !ours) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    return reply.code(404).send(refusal('接口不存在', ERR_NOT_FOUND))
+  })
+  return app
+}
