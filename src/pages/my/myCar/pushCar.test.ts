@@ -174,6 +174,27 @@ describe('car form: plate check', () => {
     expect(f.api.callsOf('createUserCar')).toHaveLength(1)
   })
 
+  it('a corrected car keeps its own plate without a check; another plate is checked', async () => {
+    const { f, vm } = setup()
+    f.api.answer('getCarDetail', refusedCar())
+    f.api.answer('verifyPlat', 1)
+    vm.onLoad({ id: '31' })
+    await settle()
+    vm.cancleClick(vm.plate.cancleClick())
+    expect(f.api.callsOf('verifyPlat')).toEqual([])
+    expect(vm.verifyShow).toBe(false)
+    vm.plate.chooseNumber(6)
+    vm.plate.numberKeyClick('9')
+    vm.cancleClick(vm.plate.cancleClick())
+    await settle()
+    expect(f.api.callsOf('verifyPlat')).toEqual([['沪B12349']])
+    expect(vm.verifyShow).toBe(true)
+    vm.plate.chooseNumber(6)
+    vm.plate.numberKeyClick('5')
+    vm.cancleClick(vm.plate.cancleClick())
+    expect(vm.verifyShow).toBe(false)
+  })
+
   it('an empty plate is not checked; a failed check changes nothing', async () => {
     const { f, vm } = setup()
     vm.onLoad({})

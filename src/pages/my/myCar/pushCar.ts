@@ -79,6 +79,8 @@ export default class PushCar extends Page<{ id?: string }> {
   reverse: SlotPhoto[] = []
   verifyShow = false
   disabled = false
+  /** the loaded car's own plate: it is registered, by this very car */
+  ownPlate = ''
   /** the plate keyboard; the form sets its cells when it loads a car */
   plate: LicensePlate = new LicensePlate(this.ctx)
 
@@ -136,6 +138,7 @@ export default class PushCar extends Page<{ id?: string }> {
     this.audit_status = Number(car.audit_status)
     this.fail_reason = car.fail_reason ?? ''
     const plate = car.plate_number ?? ''
+    this.ownPlate = plate
     this.ctx.store.set('carNumber', [...plate])
     const form = emptyForm()
     for (const key of Object.keys(form) as (keyof FormFields)[]) {
@@ -156,6 +159,11 @@ export default class PushCar extends Page<{ id?: string }> {
   /** The keyboard closed: is the typed plate registered already? */
   cancleClick(plate: string): void {
     if (!plate) return
+    // A car being corrected keeps its own plate: that plate is taken by this car, not another.
+    if (this.ownPlate && plate === this.ownPlate) {
+      this.verifyShow = false
+      return
+    }
     this.ctx.api.verifyPlat(plate).then(
       (env) => {
         this.verifyShow = Number(env.data) === 1

@@ -1,0 +1,147 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { freshApp, OPERATOR_KEY, screen, signInByApi } from './support'
+
+const OWNER = '13800000001'
+const PLATE = '京AE2468'
+const FIXTURE = 'e2e/fixtures/car.png'
+const LIST = 'pages/my/myCar/myCar'
+const FORM = 'pages/my/myCar/pushCar'
+
+async function openCarList(page: Page) {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的', exact: true }).click()
+  await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '我的车辆' }).click()
+  await expect(screen(page, LIST)).toBeVisible()
+}
+
+/** Open a picker row, tap the option and confirm. */
+async function pick(page: Page, row: string, option: string) {
+  await screen(page, FORM).getByRole('button', { name: new RegExp(`^${row}`) }).click()
+  const picker = page.locator('.car-picker')
+  const item = picker.getByRole('button', { name: option, exact: true })
+  await item.click()
+  await expect(item).toHaveClass(/selected/)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  await expect(screen(page, FORM).getByRole('button', { name: new RegExp(`^${row}`) })).toContainText(option)
+}
+
+async function upload(page: Page, form: Locator, slot: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: `上传${slot}` }).click()
+  await (await chooser).setFiles(FIXTURE)
+  await expect(form.getByRole('img', { name: slot })).toBeVisible()
+  await expect(form.getByText('上传中')).toHaveCount(0)
+  await expect(form.getByRole('alert')).toHaveCount(0)
+}
+
+async function review(page: Page, id: number, pass: boolean, reason = '') {
+  const reply = await page.request.post('/__sandbox/review', {
+    headers: { 'X-Operator-Key': OPERATOR_KEY },
+    data: { kind: 'car', id, pass, reason },
+  })
+  expect(reply.ok()).toBe(true)
+}
+
+async function carIdOf(page: Page, plate: string): Promise<number> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tolvane:token') ?? '""') as string)
+  const reply = await page.request.get('/api/get_user_cars', { headers: { Authorization: token } })
+  const cars = ((await reply.json()) as { data: { id: number; plate_number: string }[] }).data
+  const car = cars.find((c) => c.plate_number === plate)
+  if (!car) throw new Error(`${plate} is not registered`)
+  return car.id
+}
+
+test('a car is added with the plate keyboard, refused, corrected and approved', async ({ page, request }, info) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  const series = ((await (await request.get('/api/get_car_series')).json()) as { data: { series_name: string }[] }).data
+  const brands = ((await (await request.get('/api/get_car_brands?pageSize=1500')).json()) as { data: { data: { brand_name: string }[] } }).data.data
+
+  await openCarList(page)
+  const list = screen(page, LIST)
+  await expect(list.getByRole('listitem').first()).toBeVisible()
+  await page.screenshot({ path: info.outputPath('car-list.png') })
+  await list.getByRole('button', { name: '添加车辆' }).click()
+
+  const form = screen(page, FORM)
+  await expect(form.getByRole('heading', { name: '车牌号码' })).toBeVisible()
+  await expect(form.getByRole('button', { name: '确定' })).toBeVisible()
+
+  // the plate, typed on the on-screen keyboard
+  await form.getByRole('button', { name: '第1位 浙' }).click()
+  const keyboard = page.getByRole('group', { name: '车牌键盘' })
+  await expect(keyboard.getByRole('button', { name: '京', exact: true })).toBeEnabled()
+  await page.screenshot({ path: info.outputPath('keyboard-provinces.png') })
+  await keyboard.getByRole('button', { name: '京', exact: true }).click()
+  await expect(keyboard.getByRole('button', { name: '1', exact: true })).toBeDisabled()
+  for (const ch of PLATE.slice(1)) await keyboard.getByRole('button', { name: ch, exact: true }).click()
+  // a full plate takes no more keys
+  await expect(keyboard.getByRole('button', { name: 'B', exact: true })).toBeDisabled()
+  await page.screenshot({ path: info.outputPath('keyboard-letters.png') })
+  await keyboard.getByRole('button', { name: '收起' }).click()
+  await expect(keyboard).toBeHidden()
+  await expect(form.getByRole('button', { name: '第7位 8' })).toBeVisible()
+
+  await pick(page, '车辆类型', series[1]!.series_name)
+  await form.getByLabel('所有人').fill('李明')
+  await pick(page, '使用性质', '私家')
+  await pick(page, '品牌型号', brands[1]!.brand_name)
+  await form.getByLabel('车辆识别代号').fill('LSVAB2186E2654321')
+  await upload(page, form, '行驶证照片')
+  await upload(page, form, '车辆照片')
+  await page.screenshot({ path: info.outputPath('car-form.png'), fullPage: true })
+
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('待审核', { exact: true }).last()).toBeVisible()
+  await expect(list).toBeVisible()
+  const card = list.getByRole('listitem', { name: PLATE })
+  await expect(card.getByText('待审核')).toBeVisible()
+
+  // the reviewer refuses it with a reason
+  const id = await carIdOf(page, PLATE)
+  await review(page, id, false, '行驶证照片不清晰')
+  await page.getByRole('button', { name: '返回' }).click()
+  await openCarList(page)
+  await expect(card.getByText('已拒绝')).toBeVisible()
+  await card.getByRole('button').first().click()
+  await expect(form.getByText('拒绝原因：行驶证照片不清晰')).toBeVisible()
+  await expect(form.getByRole('button', { name: '第1位 京' })).toBeVisible()
+  await expect(form.getByRole('button', { name: /^车辆类型/ })).toContainText(series[1]!.series_name)
+  await page.screenshot({ path: info.outputPath('car-form-refused.png'), fullPage: true })
+
+  // correct: a new licence photo, and the plate keyboard opened and closed on the own plate
+  await form.getByRole('button', { name: '删除行驶证照片' }).click()
+  await upload(page, form, '行驶证照片')
+  await form.getByRole('button', { name: '第3位 E' }).click()
+  await keyboard.getByRole('button', { name: '收起' }).click()
+  await form.getByRole('button', { name: '立即修改' }).click()
+  await expect(page.getByText('修改成功，待审核')).toBeVisible()
+  await expect(list).toBeVisible()
+  await expect(card.getByText('待审核')).toBeVisible()
+
+  // the reviewer approves it
+  await review(page, id, true)
+  await page.getByRole('button', { name: '返回' }).click()
+  await openCarList(page)
+  await expect(card.getByText('已通过')).toBeVisible()
+  await card.getByRole('button').first().click()
+  await expect(form.getByRole('button', { name: '第1位 京' })).toBeVisible()
+  await expect(form.getByRole('button', { name: /立即修改|确定|待审核/ })).toHaveCount(0)
+})
+
+test('a plate already registered is refused when the keyboard closes and on submit', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  await openCarList(page)
+  await screen(page, LIST).getByRole('button', { name: '添加车辆' }).click()
+  const form = screen(page, FORM)
+  await form.getByRole('button', { name: '第1位 浙' }).click()
+  const keyboard = page.getByRole('group', { name: '车牌键盘' })
+  // 京N8Q266 is one of the demo owner's cars
+  for (const ch of '京N8Q266') await keyboard.getByRole('button', { name: ch, exact: true }).click()
+  await keyboard.getByRole('button', { name: '收起' }).click()
+  await expect(page.getByText('车牌已添加过')).toBeVisible()
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('车牌已添加过')).toBeVisible()
+  await expect(form).toBeVisible()
+})
