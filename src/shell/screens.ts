@@ -1,5 +1,5 @@
-// Screens load lazily by route: `src/pages/<route>.ts` (the view-model class, default
-// export) and `src/pages/<route>.vue` (its view). A route whose screen is not built yet
+// Screens load lazily by route: `src/<route>.ts` (the view-model class, default
+// export) and `src/<route>.vue` (its view). A route whose screen is not built yet
 // shows a plain page under its title.
 import type { Component } from 'vue'
 import type { LoadedScreen } from './stack'
@@ -10,8 +10,8 @@ const views = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '
 const models = import.meta.glob<{ default: PageClass }>(['/src/pages/**/*.ts', '!**/*.test.ts', '!**/components/**'])
 
 export async function loadScreen(route: string): Promise<LoadedScreen> {
-  const view = views[`/src/pages/${route}.vue`]
-  const model = models[`/src/pages/${route}.ts`]
+  const view = views[`/src/${route}.vue`]
+  const model = models[`/src/${route}.ts`]
   if (!view || !model) {
     const placeholder = await import('./views/Placeholder')
     return { model: placeholder.PlaceholderPage, view: placeholder.PlaceholderView }
