@@ -1,0 +1,213 @@
+// The rules that matter: SMS limits, acceptance refusals, levels, the clock-in plan,
+// release after five days, and payment notifications.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { WxPayOrder } from '../src/api/types'
+import { q } from './db/query'
+import { levelOf } from './rules/levels'
+import { plan } from './rules/schedule'
+import { keywordQuery, titleGrams } from './rules/search'
+import { DAY } from './rules/time'
+import { refusalOf, startSandbox, type TestSandbox } from './test/harness'
+
+describe('levels', () => {
+  it.each([
+    [0, { level: 1, task_count: 1, is_finish: 1, upgrade_count: 6 }],
+    [5, { level: 1, task_count: 1, is_finish: 1, upgrade_count: 1 }],
+    [6, { level: 2, task_count: 2, is_finish: 1, upgrade_count: 6 }],
+    [13, { level: 3, task_count: 3, is_finish: 1, upgrade_count: 5 }],
+    [18, { level: 4, task_count: 4, is_finish: 0, upgrade_count: 0 }],
+    [40, { level: 4, task_count: 4, is_finish: 0, upgrade_count: 0 }],
+  ])('%i finished tasks', (finished, expected) => {
+    expect(levelOf(finished)).toEqual(expected)
+  })
+})
+
+describe('clock-in plan', () => {
+  const t0 = new Date(2025, 0, 1, 10).getTime()
+  const order = { task_status: 1, created_at: t0, started_at: null }
+  const clock = (slot: number, audit: number, appeal = 1, at = t0) => ({ slot, audit_status: audit, appeal_status: appeal, reviewed_at: audit === 1 ? null : at, appeal_decided_at: appeal > 2 ? at : null })
+
+  it('plans every 6 days across the period, counted from acceptance until started', () => {
+    const p = plan(order, 30, [], t0)
+    expect(p.clock_date).toEqual(['2025-01-01', '2025-01-07', '2025-01-13', '2025-01-19', '2025-01-25', '2025-01-31'])
+    expect(p).toMatchObject({ clock_count: 6, has_clock_count: 0, status: 0, end_at: 5 * 86400, deadline: t0 + 5 * DAY })
+  })
+
+  it.each([
+    ['under review', [clock(1, 1)], 1, 0],
+    ['refused, not appealed', [clock(1, 3)], -1, 5 * 86400],
+    ['refused, appeal under review', [clock(1, 3, 2)], -1, 0],
+    ['refused, appeal rejected: may retake', [clock(1, 3, 4)], 0, 5 * 86400],
+  ])('first clock-in %s', (_what, clocks, status, endAt) => {
+    const started = { task_status: 2, created_at: t0, started_at: t0 }
+    expect(plan(started, 30, clocks, t0)).toMatchObject({ status, end_at: endAt })
+  })
+
+  it('waits after a passed clock-in, then gives 3 days for the next', () => {
+    const started = { task_status: 2, created_at: t0, started_at: t0 }
+    const passed = [clock(1, 2), clock(2, 3, 3)]
+    expect(plan(started, 30, passed, t0 + DAY)).toMatchObject({ has_clock_count: 2, status: 2, end_at: 0, deadline: null })
+    expect(plan(started, 30, passed, t0 + 12 * DAY)).toMatchObject({ status: 0, end_at: 3 * 86400, next_slot: 3 })
+  })
+})
+
+describe('keyword grams', () => {
+  it('index and query by unigrams and bigrams of letter and digit runs', () => {
+    expect(titleGrams('满100=减')).toBe('满 满1 1 10 0 00 减')
+    expect(keywordQuery('送一&满')).toBe('"送一" AND "满"')
+    expect(keywordQuery('&=')).toBeNull()
+  })
+})
+
+describe('with a running sandbox', () => {
+  let sb: TestSandbox
+  beforeAll(async () => {
+    sb = await startSandbox()
+  })
+  afterAll(() => sb.close())
+  const minute = 1 / 1440
+  /** A published task that the owner's current car (brand 1, 朝阳区) may take. */
+  const fitting = () =>
+    (q(sb.app.sandbox.db, `SELECT id FROM tasks t WHERE audit_status = 2 AND paid = 1 AND user_id <> 1
+       AND task_location IN ('全国', '朝阳区') AND (brand_limited = 0 OR EXISTS (SELECT 1 FROM task_brands WHERE task_id = t.id AND brand_id = 1))
+       AND id NOT IN (SELECT task_id FROM orders WHERE user_id = 1)
+       AND car_number > (SELECT COUNT(*) FROM orders WHERE task_id = t.id AND task_status IN (1, 2, 3)) ORDER BY id LIMIT 1`).get() as { id: number }).id
+
+  it('sends at most one code a minute per number, valid for five minutes, five tries', async () => {
+    const { api } = sb.client()
+    const { data } = await api.sendSMS('13700000001')
+    expect(await refusalOf(api.sendSMS('13700000001'))).toMatch(/^发送过于频繁/)
+    await api.sendSMS('13700000002') // another number is not held up
+    const { code } = await sb.newestCode('13700000001')
+    await sb.advanceDays(5 * minute + 0.0001)
+    expect(await refusalOf(api.SMSLogin({ phone: '13700000001', mobile: '13700000001', code, key: data.key }))).toBe('验证码已过期，请重新获取')
+    const fresh = (await api.sendSMS('13700000001')).data
+    const good = (await sb.newestCode('13700000001')).code
+    const wrong = good === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect(await refusalOf(api.SMSLogin({ phone: '13700000001', mobile: '13700000001', code: wrong, key: fresh.key }))).toBe('验证码错误')
+    expect(await refusalOf(api.SMSLogin({ phone: '13700000001', mobile: '13700000001', code: good, key: fresh.key }))).toBe('验证码错误次数过多，请重新获取')
+    const list = (await (await fetch(`${sb.base}/__sandbox/sms`)).json()) as { mobile: string; code: string; key: string; sent_at: string }[]
+    expect(list[0]).toMatchObject({ mobile: '13700000001', key: fresh.key, code: good })
+    expect(list.map((e) => e.mobile)).toContain('13700000002')
+  })
+
+  it('refuses an acceptance for each reason', async () => {
+    const db = sb.app.sandbox.db
+    const owner = await sb.owner()
+    const id = (sql: string) => (q(db, sql).get() as { id: number }).id
+    const taken = (q(db, "SELECT task_id AS id FROM orders WHERE plate_number = '京AD12345' AND task_status = 2 LIMIT 1").get() as { id: number }).id
+    const open = fitting()
+    const wrongBrand = id("SELECT id FROM tasks WHERE audit_status = 2 AND brand_limited = 1 AND task_location = '全国' AND id NOT IN (SELECT task_id FROM task_brands WHERE brand_id = 1) LIMIT 1")
+    const wrongPlace = id("SELECT id FROM tasks WHERE audit_status = 2 AND brand_limited = 0 AND task_location NOT IN ('全国', '朝阳区') AND id NOT IN (SELECT task_id FROM orders WHERE user_id = 1) LIMIT 1")
+    const full = id(`SELECT id FROM tasks WHERE audit_status = 2 AND user_id <> 1 AND id <> ${open} AND id NOT IN (SELECT task_id FROM orders WHERE user_id = 1) ORDER BY id DESC LIMIT 1`)
+    const fill = q(db, "INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, ?, 5, 5, '沪A9M521', 3, 0)")
+    const { car_number } = q(db, 'SELECT car_number FROM tasks WHERE id = ?').get(full) as { car_number: number }
+    for (let i = 0; i < car_number; i++) fill.run(`FULL${i}`, full)
+    const cases: [string, number, string, string][] = [
+      ['under review', id('SELECT id FROM tasks WHERE audit_status = 1 LIMIT 1'), '京AD12345', '任务不存在'],
+      ['own task', id('SELECT id FROM tasks WHERE user_id = 1 LIMIT 1'), '京AD12345', '不能接自己发布的任务'],
+      ['no car', open, '', '请先添加并选择车辆'],
+      ["someone else's car", open, '沪A9M521', '车辆不存在'],
+      ['car under review', open, '京C5T789', '车辆未通过审核，暂不能接单'],
+      ['car refused', open, '京E77E21', '车辆未通过审核，暂不能接单'],
+      ['already taken', taken, '京AD12345', '您已接过该任务'],
+      ['full', full, '京AD12345', '该任务名额已满'],
+      ['car holds its task count', open, '京N8Q266', '当前车辆等级V2最多同时执行2个任务'],
+      ['brand does not fit', wrongBrand, '京AD12345', '车辆品牌不符合任务要求'],
+      ['district does not fit', wrongPlace, '京AD12345', '您所在地区不符合任务要求'],
+    ]
+    for (const [what, task_id, plate_number, msg] of cases) {
+      expect([what, await refusalOf(owner.api.acceptTask({ task_id, plate_number }))]).toEqual([what, msg])
+    }
+    expect((await owner.api.getMySendDetail(full)).data.is_can).toBe(1)
+  })
+
+  it('runs an order: clock-in, review, the next window, release after five days', async () => {
+    const owner = await sb.owner()
+    const waiting = (await owner.api.getMyTask({ page: 1, pageSize: 10, task_status: 1 })).data.data[0]!
+    expect(waiting.end_at).toBeGreaterThan(3.9 * 86400)
+    const task = fitting()
+    await owner.api.acceptTask({ task_id: task, plate_number: '京AD12345' })
+    const order = (await owner.api.getMyTask({ page: 1, pageSize: 1 })).data.data[0]!
+    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: '', second_image: '' }))).toBe('请上传照片一')
+    await owner.api.startTask({ order_no: order.order_no, first_image: '/__sandbox/assets/clock-90.svg', second_image: '/__sandbox/assets/clock-45.svg' })
+    let now = (await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data
+    expect(now).toMatchObject({ task_status: 2, status: 1, end_at: 0 })
+    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: '/__sandbox/assets/car.svg', second_image: '/__sandbox/assets/car.svg' }))).toBe('打卡审核中，请耐心等待')
+    expect((await sb.operator('/__sandbox/review', { kind: 'clock', id: now.clock[0]!.id, pass: true })).status).toBe(200)
+    now = (await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data
+    expect(now).toMatchObject({ status: 2, has_clock_count: 1 })
+    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: '/__sandbox/assets/car.svg', second_image: '/__sandbox/assets/car.svg' }))).toBe('打卡时间未到')
+
+    await sb.advanceDays(4.1)
+    const released = (await owner.api.taskToBeExecuted(waiting.order_no)).data
+    expect(released.task_status).toBe(4)
+    expect((await owner.api.getSystemMessages(1, 5)).data.data.map((m) => m.message_type)).toContain('任务释放')
+    expect((await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data).toMatchObject({ status: 2, end_at: 0 })
+    await sb.advanceDays(2) // six days after the first clock-in: the next is due
+    now = (await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data
+    expect(now).toMatchObject({ task_status: 2, status: 0 })
+    expect(now.end_at).toBeGreaterThan(0)
+    expect(now.end_at).toBeLessThanOrEqual(3 * 86400)
+    await sb.advanceDays(3)
+    expect((await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data.task_status).toBe(4)
+  })
+
+  it('accepts an appeal once, and an accepted appeal counts as passed', async () => {
+    const driver = await sb.smsSignIn('13800000005')
+    const order = (await driver.api.getMyTask({ page: 1, pageSize: 10, task_status: 2 })).data.data.find((o) => o.clock.some((c) => c.appeal_status === 2))!
+    const clock = order.clock.find((c) => c.appeal_status === 2)!
+    expect(await refusalOf(driver.api.appealTask({ clock_id: clock.id, appeal: '再次申诉', appeal_image: '' }))).toBe('该打卡已申诉过')
+    await sb.operator('/__sandbox/review', { kind: 'appeal', id: clock.id, pass: true })
+    const after = (await driver.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data
+    expect(after.has_clock_count).toBe(1)
+    expect(after.clock[0]).toMatchObject({ audit_status: 3, appeal_status: 3 })
+  })
+
+  it('confirms a payment once, putting the task under review; refusal refunds', async () => {
+    const pub = await sb.publisher()
+    const form = { task_title: '支付回调测试', task_type: 2, province: '', city: '', task_location: '全国', car_number: 10, car_brand_ids: '1,2', car_brands: '', task_at: 30, task_unit_price: '3', subsidy_amount: '', task_illustrate: '', source_material: '/__sandbox/assets/material-2.svg', agency_code: 'AG1001', price: '900', pay_type: '1' as const }
+    const info = (await pub.api.publishTask(form)).data as WxPayOrder
+    const before = (await pub.api.getMySends({ page: 1, pageSize: 50, keyword: '支付回调测试' })).data.total
+    expect(before).toBe(0) // unpaid drafts are not listed
+    const notify = (body: unknown) => fetch(`${sb.base}/__sandbox/pay/notify`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    expect((await notify({ provider: 'alipay', orderInfo: info })).status).toBe(400)
+    expect((await notify({ provider: 'wxpay', orderInfo: { ...info, prepayid: info.prepayid.slice(0, -1) + 'x' } })).status).toBe(404)
+    expect((await notify({ provider: 'wxpay', orderInfo: { ...info, appId: info.appid } })).status).toBe(200)
+    expect((await notify({ provider: 'wxpay', orderInfo: info })).status).toBe(409)
+    const listed = (await pub.api.getMySends({ page: 1, pageSize: 50, keyword: '支付回调测试' })).data.data[0]!
+    expect(listed).toMatchObject({ audit_status: 1, pay_amount: '954.00', car_brands: '比亚迪,丰田', agency_code: 'AG1001' })
+
+    const agentBefore = Number((await (await sb.owner()).api.getUserInfo()).data.agency_balance)
+    await sb.operator('/__sandbox/review', { kind: 'task', id: listed.id, pass: true })
+    expect(Number((await (await sb.owner()).api.getUserInfo()).data.agency_balance)).toBeCloseTo(agentBefore + 27, 2)
+
+    const info2 = (await pub.api.publishTask({ ...form, task_title: '会被拒绝的任务', agency_code: '' })).data
+    await notify({ provider: 'wxpay', orderInfo: info2 })
+    const rejected = (await pub.api.getMySends({ page: 1, pageSize: 50, keyword: '会被拒绝' })).data.data[0]!
+    const balance = Number((await pub.api.getUserInfo()).data.balance)
+    await sb.operator('/__sandbox/review', { kind: 'task', id: rejected.id, pass: false, reason: '素材模糊' })
+    expect((await pub.api.getMySendDetail(rejected.id)).data).toMatchObject({ audit_status: 3, fail_reason: '素材模糊' })
+    expect(Number((await pub.api.getUserInfo()).data.balance)).toBeCloseTo(balance + 954, 2)
+  })
+
+  it('guards the reviewers’ endpoints with the operator key', async () => {
+    const bare = (path: string, body: unknown, key?: string) =>
+      fetch(`${sb.base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(key ? { 'X-Operator-Key': key } : {}) }, body: JSON.stringify(body) })
+    expect((await bare('/__sandbox/time', { days: 1 })).status).toBe(401)
+    expect((await bare('/__sandbox/review', { kind: 'car', id: 3, pass: true }, 'wrong')).status).toBe(401)
+    expect((await sb.operator('/__sandbox/review', { kind: 'car', id: 3, pass: 'yes' })).status).toBe(400)
+    const pending = (await sb.operator('/__sandbox/pending')).json.data as { cars: { id: number }[] }
+    expect(pending.cars.map((c) => c.id)).toContain(3)
+    expect((await sb.operator('/__sandbox/review', { kind: 'car', id: 3, pass: true })).status).toBe(200)
+    expect((await sb.operator('/__sandbox/review', { kind: 'car', id: 3, pass: true })).status).toBe(404)
+  })
+
+  it('restores the seed on reset', async () => {
+    const res = await fetch(`${sb.base}/__sandbox/reset`, { method: 'POST' })
+    expect(res.status).toBe(200)
+    expect((await sb.client().api.getIndexList({ page: 1, size: 10 })).data.total).toBe(31)
+    expect((await (await sb.owner()).api.getUserCars()).data).toHaveLength(4)
+    expect(((await (await fetch(`${sb.base}/__sandbox/time`)).json()) as { data: { offset_days: number } }).data.offset_days).toBe(0)
+  })
+})
