@@ -53,8 +53,11 @@ describe('clock-in plan', () => {
 
 describe('keyword grams', () => {
   it('index and query by unigrams and bigrams of letter and digit runs', () => {
-    expect(titleGrams('满100=减')).toBe('满 满1 1 10 0 00 减')
-    expect(keywordQuery('送一&满')).toBe('"送一" AND "满"')
+    expect(titleGrams('满100=减')).toEqual({ uni: '满 1 0 减', bi: '满1 10 00 gap gap' })
+    expect(keywordQuery('奶茶')).toEqual({ match: 'bi : "奶茶"', exact: true })
+    expect(keywordQuery('新能源')).toEqual({ match: 'bi : "新能 能源"', exact: true })
+    expect(keywordQuery('送一&满')).toEqual({ match: 'bi : "送一" AND uni : "满"', exact: false })
+    expect(keywordQuery('BYD')).toEqual({ match: 'bi : "by yd"', exact: true })
     expect(keywordQuery('&=')).toBeNull()
   })
 })

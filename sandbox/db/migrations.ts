@@ -1,6 +1,10 @@
-// Schema, as an ordered list of migrations. PRAGMA user_version holds how many have run.
-// Money is kept in cents (integers); times in milliseconds of the sandbox clock.
-export const migrations: string[] = [
+// Schema, as an ordered list of migrations (SQL, or a function where data must be
+// rebuilt). PRAGMA user_version holds how many have run. Money is kept in cents
+// (integers); times in milliseconds of the sandbox clock.
+import type Database from 'better-sqlite3'
+import { indexTitle } from '../rules/tasks'
+
+export const migrations: (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -270,4 +274,9 @@ export const migrations: string[] = [
 
   CREATE TABLE documents (name TEXT PRIMARY KEY, html TEXT NOT NULL);
   `,
+  // Title search keeps each run's bigrams in order, so a keyword is matched as a phrase.
+  (db) => {
+    db.exec("DROP TABLE task_search; CREATE VIRTUAL TABLE task_search USING fts5(uni, bi, tokenize = 'unicode61')")
+    for (const t of db.prepare('SELECT id, task_title FROM tasks').all() as { id: number; task_title: string }[]) indexTitle(db, t.id, t.task_title)
+  },
 ]

@@ -20,7 +20,11 @@ export function openDatabase(file: string): Database.Database {
 export function migrate(db: Database.Database): boolean {
   const done = db.pragma('user_version', { simple: true }) as number
   db.transaction(() => {
-    for (let i = done; i < migrations.length; i++) db.exec(migrations[i]!)
+    for (let i = done; i < migrations.length; i++) {
+      const step = migrations[i]!
+      if (typeof step === 'string') db.exec(step)
+      else step(db)
+    }
     db.pragma(`user_version = ${migrations.length}`)
   })()
   return done === 0

@@ -48,13 +48,15 @@ function hallWhere(p: Params): { sql: string; args: unknown[] } {
   }
   const keyword = p.text('keyword', { max: 50, label: '关键词' }).trim()
   if (keyword) {
-    const match = keywordQuery(keyword)
-    if (match) {
+    const search = keywordQuery(keyword)
+    if (search) {
       where.push('t.id IN (SELECT rowid FROM task_search WHERE task_search MATCH ?)')
-      args.push(match)
+      args.push(search.match)
     }
-    where.push('instr(lower(t.task_title), ?) > 0')
-    args.push(keyword.toLowerCase())
+    if (!search?.exact) {
+      where.push('instr(lower(t.task_title), ?) > 0')
+      args.push(keyword.toLowerCase())
+    }
   }
   return { sql: where.join(' AND '), args }
 }

@@ -60,7 +60,7 @@ export function insertTask(db: Database.Database, f: TaskFields, now: number, st
   )
   const id = Number(lastInsertRowid)
   setBrands(db, id, f.brand_ids)
-  q(db, 'INSERT INTO task_search (rowid, grams) VALUES (?, ?)').run(id, titleGrams(f.task_title))
+  indexTitle(db, id, f.task_title)
   return id
 }
 
@@ -78,8 +78,13 @@ export function updateTask(db: Database.Database, id: number, f: TaskFields, now
     f.brand_ids.length ? 1 : 0, now, id,
   )
   setBrands(db, id, f.brand_ids)
+  indexTitle(db, id, f.task_title)
+}
+
+export function indexTitle(db: Database.Database, id: number, title: string): void {
+  const { uni, bi } = titleGrams(title)
   q(db, 'DELETE FROM task_search WHERE rowid = ?').run(id)
-  q(db, 'INSERT INTO task_search (rowid, grams) VALUES (?, ?)').run(id, titleGrams(f.task_title))
+  q(db, 'INSERT INTO task_search (rowid, uni, bi) VALUES (?, ?, ?)').run(id, uni, bi)
 }
 
 function setBrands(db: Database.Database, taskId: number, brandIds: number[]): void {
