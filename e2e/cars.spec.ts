@@ -34,6 +34,13 @@ async function upload(page: Page, form: Locator, slot: string) {
   await expect(form.getByRole('alert')).toHaveCount(0)
 }
 
+/** Screenshots wait for the panels' slide and the toasts' fade to end. */
+async function shoot(page: Page, path: string, fullPage = false) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path, fullPage })
+}
+
 async function review(page: Page, id: number, pass: boolean, reason = '') {
   const reply = await page.request.post('/__sandbox/review', {
     headers: { 'X-Operator-Key': OPERATOR_KEY },
@@ -60,7 +67,7 @@ test('a car is added with the plate keyboard, refused, corrected and approved', 
   await openCarList(page)
   const list = screen(page, LIST)
   await expect(list.getByRole('listitem').first()).toBeVisible()
-  await page.screenshot({ path: info.outputPath('car-list.png') })
+  await shoot(page, info.outputPath('car-list.png'))
   await list.getByRole('button', { name: '添加车辆' }).click()
 
   const form = screen(page, FORM)
@@ -71,13 +78,13 @@ test('a car is added with the plate keyboard, refused, corrected and approved', 
   await form.getByRole('button', { name: '第1位 浙' }).click()
   const keyboard = page.getByRole('group', { name: '车牌键盘' })
   await expect(keyboard.getByRole('button', { name: '京', exact: true })).toBeEnabled()
-  await page.screenshot({ path: info.outputPath('keyboard-provinces.png') })
+  await shoot(page, info.outputPath('keyboard-provinces.png'))
   await keyboard.getByRole('button', { name: '京', exact: true }).click()
   await expect(keyboard.getByRole('button', { name: '1', exact: true })).toBeDisabled()
   for (const ch of PLATE.slice(1)) await keyboard.getByRole('button', { name: ch, exact: true }).click()
   // a full plate takes no more keys
   await expect(keyboard.getByRole('button', { name: 'B', exact: true })).toBeDisabled()
-  await page.screenshot({ path: info.outputPath('keyboard-letters.png') })
+  await shoot(page, info.outputPath('keyboard-letters.png'))
   await keyboard.getByRole('button', { name: '收起' }).click()
   await expect(keyboard).toBeHidden()
   await expect(form.getByRole('button', { name: '第7位 8' })).toBeVisible()
@@ -89,7 +96,7 @@ test('a car is added with the plate keyboard, refused, corrected and approved', 
   await form.getByLabel('车辆识别代号').fill('LSVAB2186E2654321')
   await upload(page, form, '行驶证照片')
   await upload(page, form, '车辆照片')
-  await page.screenshot({ path: info.outputPath('car-form.png'), fullPage: true })
+  await shoot(page, info.outputPath('car-form.png'), true)
 
   await form.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('待审核', { exact: true }).last()).toBeVisible()
@@ -107,7 +114,7 @@ test('a car is added with the plate keyboard, refused, corrected and approved', 
   await expect(form.getByText('拒绝原因：行驶证照片不清晰')).toBeVisible()
   await expect(form.getByRole('button', { name: '第1位 京' })).toBeVisible()
   await expect(form.getByRole('button', { name: /^车辆类型/ })).toContainText(series[1]!.series_name)
-  await page.screenshot({ path: info.outputPath('car-form-refused.png'), fullPage: true })
+  await shoot(page, info.outputPath('car-form-refused.png'), true)
 
   // correct: a new licence photo, and the plate keyboard opened and closed on the own plate
   await form.getByRole('button', { name: '删除行驶证照片' }).click()
@@ -142,6 +149,36 @@ test('a plate already registered is refused when the keyboard closes and on subm
   await keyboard.getByRole('button', { name: '收起' }).click()
   await expect(page.getByText('车牌已添加过')).toBeVisible()
   await form.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('车牌已添加过')).toBeVisible()
+  await expect(page.getByText('车牌已添加过').last()).toBeVisible()
   await expect(form).toBeVisible()
+})
+
+test('unbinding: refused while under review; otherwise after the dialog', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  await openCarList(page)
+  const list = screen(page, LIST)
+  // 京C5T789 is under review, 京E77E21 was refused
+  await list.getByRole('listitem', { name: '京C5T789' }).getByRole('button', { name: '解绑' }).click()
+  await expect(page.getByText('车辆待审核，不可解绑')).toBeVisible()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+
+  await list.getByRole('listitem', { name: '京E77E21' }).getByRole('button', { name: '解绑' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByText('解绑车辆，该车辆所有权益全部归零')).toBeVisible()
+  await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click()
+  await expect(page.getByText('解绑成功')).toBeVisible()
+  await expect(list.getByRole('listitem', { name: '京E77E21' })).toHaveCount(0)
+  await expect(list.getByRole('listitem', { name: '京C5T789' })).toBeVisible()
+})
+
+test('a user without cars sees the empty picture and the add button', async ({ page, request }, info) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, '13800000002')
+  await openCarList(page)
+  const list = screen(page, LIST)
+  await expect(list.getByRole('img', { name: '暂无车辆' })).toBeVisible()
+  await expect(list.getByRole('listitem')).toHaveCount(0)
+  await expect(list.getByRole('button', { name: '添加车辆' })).toBeVisible()
+  await shoot(page, info.outputPath('car-list-empty.png'))
 })
