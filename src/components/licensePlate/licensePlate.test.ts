@@ -35,6 +35,7 @@ function run(sequence: string) {
     digits: kb.digitsEnabled,
     letters: kb.lettersEnabled,
     specials: kb.specialsEnabled,
+    full: kb.isFull,
     newEnergy: kb.isNewEnergy,
     show: kb.show,
     stored: f.store.get('carNumber'),
@@ -44,7 +45,7 @@ function run(sequence: string) {
 }
 
 const c = (s: string) => s.split('').map((ch) => (ch === '_' ? '' : ch))
-const full = { digits: false, letters: false, specials: false }
+const full = { full: true, letters: true }
 
 describe('licensePlate key sequences', () => {
   it.each<[string, string, Partial<ReturnType<typeof run>['state']>]>([
@@ -89,7 +90,7 @@ describe('licensePlate key sequences', () => {
     // the cursor left past the ordinary plate by unticking writes nothing into the hidden cell
     ['after unticking, keys never reach the hidden eighth cell', '+ne @0 京 A 1 2 3 4 5 6 close -ne @7 B', { cells: c('京A12345'), stored: c('京A12345') }],
     ['after unticking, delete never lengthens the plate', '+ne @0 京 A 1 2 3 4 5 6 close -ne @7 ⌫ ⌫', { cells: c('京A1234_'), cursor: 6, stored: c('京A1234_') }],
-    ['after unticking a short plate, cell 7 stays empty', '+ne @7 close -ne @7 B', { cells: ['浙'], cursor: 7, letters: false, stored: ['浙'] }],
+    ['after unticking a short plate, cell 7 stays empty', '+ne @7 close -ne @7 B', { cells: ['浙'], cursor: 7, full: true, stored: ['浙'] }],
     // closing
     ['closing before any change emits ""', '@0 close', { show: false, emitted: [''], stored: '' }],
     ['closing emits the plate shown', '@0 京 A 1 close @3 2 close', { emitted: ['京A1', '京A12'] }],
@@ -121,12 +122,13 @@ describe('licensePlate key sequences', () => {
     '+ne @0 京 A 1 2 3 4 5',
     '@0 京 A 1 2 3 4 5 @2',
     '+ne @7 close -ne @7',
-  ])('after "%s" exactly the enabled keys write', (sequence) => {
+  ])('after "%s" a key writes exactly when it is enabled and the plate is not full', (sequence) => {
     for (const key of board(run(sequence).kb)) {
       const { kb } = run(sequence)
+      const writes = key.enabled && !kb.isFull
       const before = JSON.stringify([kb.carNumber, kb.current])
       kb.press(key)
-      expect(JSON.stringify([kb.carNumber, kb.current]) !== before, key.ch).toBe(key.enabled)
+      expect(JSON.stringify([kb.carNumber, kb.current]) !== before, key.ch).toBe(writes)
     }
   })
 

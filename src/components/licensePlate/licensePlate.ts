@@ -68,17 +68,18 @@ export class LicensePlate extends ViewModel {
     return this.current >= this.cellCount
   }
 
-  // A key is enabled exactly when a tap on it would write; the view disables the others.
+  // Letters and provinces are always enabled; digits and the special keys by their flags.
+  // A full plate leaves every key enabled but ignores the taps.
   get digitsEnabled(): boolean {
-    return !this.numberIsDis && !this.isFull
+    return !this.numberIsDis
   }
 
   get lettersEnabled(): boolean {
-    return !this.isFull
+    return true
   }
 
   get specialsEnabled(): boolean {
-    return !this.trailerFiledIsDis && !this.isFull
+    return !this.trailerFiledIsDis
   }
 
   /** The province board: three centred rows and a short fourth row. */
