@@ -19,6 +19,8 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
+      // A view binds its controls to the fields of the view-model it is given as `vm`.
+      'vue/no-mutating-props': 'off',
     },
   },
   {
