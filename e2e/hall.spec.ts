@@ -130,4 +130,16 @@ test('signed in: plate, search, quick match, collect and accept a task, find it 
   // reopened from there, the task shows as collected and accepted
   await collects.getByRole('button', { name: OPEN_TASK }).click()
   await expect(screen(page, DETAIL).getByRole('button', { name: '取消收藏' })).toBeVisible()
+
+  // back in the hall, the car picker opens on the current car; confirming another shows it
+  await page.goBack()
+  await page.goBack()
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '任务大厅' }).click()
+  await hall.getByRole('button', { name: '当前车辆：京AD12345' }).click()
+  const picker = page.locator('.car-picker')
+  await expect(picker.getByRole('button', { name: '京AD12345' })).toHaveClass(/selected/)
+  await picker.getByRole('button', { name: '京N8Q266' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  await expect(hall.getByRole('button', { name: '当前车辆：京N8Q266' })).toBeVisible()
 })
