@@ -83,7 +83,9 @@ test('a car is added with the plate keyboard, refused, corrected and approved', 
   await expect(keyboard.getByRole('button', { name: '1', exact: true })).toBeDisabled()
   for (const ch of PLATE.slice(1)) await keyboard.getByRole('button', { name: ch, exact: true }).click()
   // a full plate takes no more keys
-  await expect(keyboard.getByRole('button', { name: 'B', exact: true })).toBeDisabled()
+  await keyboard.getByRole('button', { name: 'B', exact: true }).click()
+  await expect(form.getByRole('button', { name: '第7位 8' })).toBeVisible()
+  await expect(form.getByRole('button', { name: '第8位 新能源' })).toBeVisible()
   await shoot(page, info.outputPath('keyboard-letters.png'))
   await keyboard.getByRole('button', { name: '收起' }).click()
   await expect(keyboard).toBeHidden()
