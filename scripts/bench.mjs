@@ -37,7 +37,7 @@ for (const key of ['src/pages/index/index.vue', 'src/pages/index/index.ts']) clo
 const firstSizes = sizes(first)
 console.log(`first screen (task hall): JS ${kb(firstSizes.js)} KB gzip, CSS ${kb(firstSizes.css)} KB gzip (JS budget ${JS_BUDGET_KB} KB)`)
 
-const screens = Object.keys(manifest).filter((k) => /^src\/pages\/.*\.vue$/.test(k) && k !== 'src/pages/index/index.vue')
+const screens = Object.keys(manifest).filter((k) => /^src\/pages\/.*\.vue$/.test(k) && !k.includes('/components/') && k !== 'src/pages/index/index.vue')
 for (const key of screens.sort()) {
   const own = new Set([key, key.replace(/\.vue$/, '.ts')].filter((k) => manifest[k]))
   const { js, css } = sizes(own)
