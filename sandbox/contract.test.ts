@@ -282,6 +282,17 @@ describe('common operations', () => {
     expect(await refusalOf(api.getCities('x'))).toBe('省份格式错误')
   })
 
+  it('numbers regions so that province 1 and city 2 open the picker on the first province and its first city', async () => {
+    const { api } = sb.client()
+    const [first] = (await api.getProvinces()).data
+    expect(first).toEqual({ id: 1, name: '北京市' })
+    const cities = (await api.getCities(1)).data
+    expect(cities[0]).toEqual({ id: 2, name: '北京市' })
+    const districts = (await api.getDistricts(2)).data
+    expect(districts.length).toBeGreaterThan(10)
+    expect(districts.map((d) => d.name)).toContain('朝阳区')
+  })
+
   it('pages system messages, adding the signed-in user’s own', async () => {
     const anon = (await sb.client().api.getSystemMessages(1, 2)).data
     expect(anon.data).toHaveLength(2)

@@ -1,7 +1,10 @@
 // The rules that matter: SMS limits, acceptance refusals, levels, the clock-in plan,
 // release after five days, and payment notifications.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import type { WxPayOrder } from '../src/api/types'
+import { migrations } from './db/migrations'
+import { migrate } from './db/open'
 import { q } from './db/query'
 import { levelOf } from './rules/levels'
 import { plan } from './rules/schedule'
@@ -19,6 +22,26 @@ describe('levels', () => {
     [40, { level: 4, task_count: 4, is_finish: 0, upgrade_count: 0 }],
   ])('%i finished tasks', (finished, expected) => {
     expect(levelOf(finished)).toEqual(expected)
+  })
+})
+
+describe('region numbering', () => {
+  it('renumbers the regions of an older database in tree order', () => {
+    const db = new Database(':memory:')
+    db.exec(migrations[0] as string)
+    ;(migrations[1] as (d: Database.Database) => void)(db)
+    db.pragma('user_version = 2')
+    const add = db.prepare('INSERT INTO regions (id, parent_id, level, name) VALUES (?, ?, ?, ?)')
+    add.run(110000, null, 1, '北京市')
+    add.run(110100, 110000, 2, '北京市')
+    add.run(110105, 110100, 3, '朝阳区')
+    expect(migrate(db)).toBe(false)
+    const row = (id: number) => db.prepare('SELECT id, parent_id, level, name FROM regions WHERE id = ?').get(id)
+    expect(row(1)).toEqual({ id: 1, parent_id: null, level: 1, name: '北京市' })
+    expect(row(2)).toEqual({ id: 2, parent_id: 1, level: 2, name: '北京市' })
+    expect(db.prepare("SELECT parent_id FROM regions WHERE level = 3 AND name = '朝阳区' ORDER BY id").get()).toEqual({ parent_id: 2 })
+    expect(db.prepare('SELECT MAX(id) AS top, COUNT(*) AS n FROM regions').get()).toEqual({ top: 3882, n: 3882 })
+    db.close()
   })
 })
 

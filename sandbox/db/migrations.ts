@@ -3,6 +3,7 @@
 // (integers); times in milliseconds of the sandbox clock.
 import type Database from 'better-sqlite3'
 import { indexTitle } from '../rules/tasks'
+import { seedRegions } from './seed'
 
 export const migrations: (string | ((db: Database.Database) => void))[] = [
   `
@@ -278,5 +279,12 @@ export const migrations: (string | ((db: Database.Database) => void))[] = [
   (db) => {
     db.exec("DROP TABLE task_search; CREATE VIRTUAL TABLE task_search USING fts5(uni, bi, tokenize = 'unicode61')")
     for (const t of db.prepare('SELECT id, task_title FROM tasks').all() as { id: number; task_title: string }[]) indexTitle(db, t.id, t.task_title)
+  },
+  // Regions renumbered in tree order (the region picker opens on province 1 and city 2);
+  // records keep region names, never ids, so nothing else changes.
+  (db) => {
+    if (!db.prepare('SELECT 1 FROM regions LIMIT 1').get()) return
+    db.exec('DELETE FROM regions')
+    seedRegions(db)
   },
 ]

@@ -16,11 +16,36 @@ export const DEMO = {
   publisher: { mobile: '13800000002', password: 'publisher123' },
 } as const
 
-function seedRegions(db: Database.Database): void {
+/**
+ * Regions numbered 1, 2, 3… in tree order: a province, then each of its cities followed by
+ * that city's districts. So id 1 is the first province and id 2 its first city, the two
+ * ids the client's region picker fills its columns with before anything is turned.
+ */
+export function seedRegions(db: Database.Database): void {
   const add = q(db, 'INSERT INTO regions (id, parent_id, level, name) VALUES (?, ?, ?, ?)')
-  for (const [code, name] of Object.entries(areaList.province_list)) add.run(Number(code), null, 1, name)
-  for (const [code, name] of Object.entries(areaList.city_list)) add.run(Number(code), Number(code.slice(0, 2) + '0000'), 2, name)
-  for (const [code, name] of Object.entries(areaList.county_list)) add.run(Number(code), Number(code.slice(0, 4) + '00'), 3, name)
+  // Codes are 6 digits: 2 for the province, 2 more for the city, 2 more for the district.
+  const byParent = (list: Record<string, string>, digits: number) => {
+    const groups = new Map<string, [string, string][]>()
+    for (const [code, name] of Object.entries(list)) {
+      const key = code.slice(0, digits)
+      const group = groups.get(key)
+      if (group) group.push([code, name])
+      else groups.set(key, [[code, name]])
+    }
+    return groups
+  }
+  const cities = byParent(areaList.city_list, 2)
+  const districts = byParent(areaList.county_list, 4)
+  let id = 0
+  for (const [code, name] of Object.entries(areaList.province_list)) {
+    const province = ++id
+    add.run(province, null, 1, name)
+    for (const [cityCode, cityName] of cities.get(code.slice(0, 2)) ?? []) {
+      const city = ++id
+      add.run(city, province, 2, cityName)
+      for (const [, district] of districts.get(cityCode.slice(0, 4)) ?? []) add.run(++id, city, 3, district)
+    }
+  }
 }
 
 interface SeedUser {
