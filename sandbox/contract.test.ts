@@ -330,6 +330,20 @@ describe('car, agency and wallet operations', () => {
     expect(detail).toMatchObject({ car_brand: { brand_name: '比亚迪' }, nature: '运营', model: '比亚迪' })
   })
 
+  it('marks collected tasks as not acceptable while the current car holds its task count, as the hall does', async () => {
+    const owner = await sb.owner()
+    await owner.api.changeCar() // 京N8Q266: level 2, already holding two open orders
+    expect((await owner.api.getCurrentCar()).data.plate_number).toBe('京N8Q266')
+    const t = (await owner.api.getIndexList({ page: 1, size: 10 })).data.data.find((x) => x.user?.name !== '李师傅' && x.user_receiving === 0)!
+    expect(t.is_can).toBe(1)
+    await owner.api.collectTask({ task_id: t.id })
+    const collected = (await owner.api.getCollects({ page: 1, pageSize: 10 })).data.data.find((x) => x.id === t.id)!
+    expect(collected).toMatchObject({ is_collected: 1, is_can: 1, user_receiving: 0 })
+    await owner.api.collectTask({ task_id: t.id })
+    await owner.api.changeCar()
+    expect((await owner.api.getCurrentCar()).data.plate_number).toBe('京AD12345')
+  })
+
   it('checks percent-encoded plates', async () => {
     const owner = await sb.owner()
     expect((await owner.api.verifyPlat('京AD12345')).data).toBe(1)

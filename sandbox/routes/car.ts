@@ -4,7 +4,7 @@ import { q } from '../db/query'
 import type { UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
-import { carRecord, carRow, currentCarRow, openOrdersOf, PLATE, switchCurrentCar, VIN, type CarRow } from '../rules/cars'
+import { carRecord, carRow, currentCarRow, openOrdersOf, PLATE, switchCurrentCar, viewerCar, VIN, type CarRow } from '../rules/cars'
 import { inviteCodeFor } from '../rules/ids'
 import { checkPicture } from '../rules/pictures'
 import { taskRecords, type TaskRow } from '../rules/tasks'
@@ -125,6 +125,6 @@ export function carRoutes(r: Api): void {
       user.id, size, offset,
     ) as TaskRow[]
     const { n } = q(sb.db, 'SELECT COUNT(*) AS n FROM collects WHERE user_id = ?').get(user.id) as { n: number }
-    return paged(taskRecords(sb.db, rows, { userId: user.id, carId: null, full: false }), n)
+    return paged(taskRecords(sb.db, rows, viewerCar(sb.db, user.id)), n)
   })
 }
