@@ -19,12 +19,12 @@ describe('task card', () => {
   })
 
   it.each([
-    [1, '小幅', 'red', false],
-    [2, '常规', 'primary', false],
-    [3, '宽幅', 'blue', false],
-    [4, '方形', 'blue', true],
-  ])('type %i: badge "%s" in %s, tick %s', (type, label, tone, tick) => {
-    expect(taskTypeLook(type)).toMatchObject({ label, tone, tick })
+    [1, '小幅', 'red', false, 'red'],
+    [2, '常规', 'primary', false, 'primary'],
+    [3, '宽幅', 'blue', false, 'blue'],
+    [4, '方形', 'blue', true, 'green'],
+  ])('type %i: badge "%s" in %s, tick %s; detail tag in %s', (type, label, tone, tick, tagTone) => {
+    expect(taskTypeLook(type)).toMatchObject({ label, tone, tick, tagTone })
   })
 
   it.each([0, 5, undefined, 'x'])('type %s has no badge', (type) => {

@@ -16,6 +16,8 @@ export interface TaskTypeLook {
   label: string
   /** the badge's colour name: red, primary (the accent colour), blue, green */
   tone: 'red' | 'primary' | 'blue' | 'green'
+  /** the colour of the type tag beside the title of the task detail (the square type is green there) */
+  tagTone: 'red' | 'primary' | 'blue' | 'green'
   /** the corner badge picture of the task cards */
   badge: string
   /** the square type shows a tick beside its label */
@@ -23,10 +25,10 @@ export interface TaskTypeLook {
 }
 
 const TYPES: Record<number, TaskTypeLook> = {
-  1: { label: '小幅', tone: 'red', badge: `${IMG}/red.png`, tick: false },
-  2: { label: '常规', tone: 'primary', badge: `${IMG}/primary.png`, tick: false },
-  3: { label: '宽幅', tone: 'blue', badge: `${IMG}/blue.png`, tick: false },
-  4: { label: '方形', tone: 'blue', badge: `${IMG}/blue.png`, tick: true },
+  1: { label: '小幅', tone: 'red', tagTone: 'red', badge: `${IMG}/red.png`, tick: false },
+  2: { label: '常规', tone: 'primary', tagTone: 'primary', badge: `${IMG}/primary.png`, tick: false },
+  3: { label: '宽幅', tone: 'blue', tagTone: 'blue', badge: `${IMG}/blue.png`, tick: false },
+  4: { label: '方形', tone: 'blue', tagTone: 'green', badge: `${IMG}/blue.png`, tick: true },
 }
 
 /** The look of a task type, or null for a value outside 1 to 4 (no badge then). */
