@@ -282,8 +282,11 @@ describe('task detail: accepting', () => {
     expect(f.navigations).toEqual([])
   })
 
-  it('without a car: sent without a plate, and the backend\'s text is shown', async () => {
-    const { f, vm } = await agreed({ car: null })
+  it.each<[string, DetailCar | null]>([
+    ['no car in the reply', null],
+    ['the record of no car, with an empty plate', { plate_number: '' }],
+  ])('without a car (%s): sent without a plate, and the backend\'s text is shown', async (_, noCar) => {
+    const { f, vm } = await agreed({ car: noCar })
     f.api.refuse('acceptTask', '请先绑定车辆')
     vm.accept()
     await settle()

@@ -169,7 +169,9 @@ export default class TaskDetailPage extends Page {
     }
     if (this.error) return
     this.disabled = true
-    api.acceptTask({ task_id: this.task.id as number, plate_number: this.currentCar.plate_number }).then(
+    // the backend's record without a car has an empty plate: then no plate is sent
+    const plate = this.currentCar.plate_number
+    api.acceptTask({ task_id: this.task.id as number, plate_number: isPresent(plate) ? plate : undefined }).then(
       () => {
         this.task.user_receiving = 1
         void ui.toast({ title: '接单成功', icon: 'none' })
