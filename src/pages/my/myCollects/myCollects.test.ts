@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
 import { tasks } from '../../../components/TaskItem/fixtures'
-import { createFakeContext, settle } from '../../../testing/fakeContext'
+import { createFakeContext, settle, type FakeContext } from '../../../testing/fakeContext'
 import MyCollectsPage from './myCollects'
 
 function setup(total: number) {
@@ -71,15 +71,48 @@ describe('collections', () => {
     expect(f.page.pullDownStops).toBe(2)
   })
 
-  it('a failure closes the indicator and keeps the list', async () => {
-    const { f, vm } = setup(12)
+  it.each([
+    ['a refusal', (f: FakeContext) => f.api.refuse('getCollects', '服务繁忙')],
+    ['a transport failure', (f: FakeContext) => f.api.fail('getCollects')],
+  ])('%s of a pull-down closes the indicator, keeps the list and appends nothing to it', async (_, failWith) => {
+    const { f, vm } = setup(25)
     vm.onLoad()
     await settle()
-    f.api.fail('getCollects')
+    vm.onReachBottom()
+    await settle()
+    const stops = f.page.pullDownStops
+    failWith(f)
     vm.onPullDownRefresh()
     await settle()
     expect(f.platform.loadingShown).toBeNull()
+    expect(f.page.pullDownStops).toBe(stops + 1)
+    expect(vm.collects.map((t) => t.id)).toEqual(tasks(1, 20).map((t) => t.id))
+    expect([vm.loading, vm.refreshFlag]).toEqual(['loading', true])
+    vm.onReachBottom()
+    expect(f.api.callsOf('getCollects')).toHaveLength(3)
+
+    // the next pull-down's reply replaces the list
+    f.api.answer('getCollects', (q: unknown) => {
+      const { page, pageSize } = q as { page: number; pageSize: number }
+      return { data: tasks((page - 1) * pageSize + 1, Math.min(25, page * pageSize)), total: 25 }
+    })
+    vm.onPullDownRefresh()
+    await settle()
+    expect(vm.collects.map((t) => t.id)).toEqual(tasks(1, 10).map((t) => t.id))
+    expect(vm.loading).toBe('loadmore')
+  })
+
+  it('a failed further page keeps the list and loads nothing more until a pull-down', async () => {
+    const { f, vm } = setup(25)
+    vm.onLoad()
+    await settle()
+    f.api.fail('getCollects')
+    vm.onReachBottom()
+    await settle()
     expect(vm.collects).toHaveLength(10)
+    expect(vm.loading).toBe('loading')
+    vm.onReachBottom()
+    expect(f.api.callsOf('getCollects')).toHaveLength(2)
   })
 
   it('the bottom loads nothing before the first page has arrived', () => {

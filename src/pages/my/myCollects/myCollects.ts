@@ -1,6 +1,6 @@
 // The collected tasks, page by page. Loaded on opening and on pull-down only, so a task
 // un-collected in its detail stays listed until the next pull-down.
-import type { Task } from '../../../api/types'
+import type { Envelope, Paged, Task } from '../../../api/types'
 import { TaskListPage } from '../../../components/TaskItem/taskListPage'
 import type { PageContext } from '../../../shell/context'
 
@@ -17,9 +17,20 @@ export default class MyCollectsPage extends TaskListPage {
     return this.paged.list
   }
 
-  protected loadPage(page: number, pageSize: number) {
+  /**
+   * One page of the collections. A failed page is handled here and never reaches the
+   * paging state: the list stays as it was, "loading" stays on and a failed refresh keeps
+   * its mark, so reaching the bottom appends nothing to a list that is out of date, and
+   * the next pull-down's reply replaces it. The pull-down animation ends, so that the
+   * user can pull again.
+   */
+  protected loadPage(page: number, pageSize: number): Promise<Envelope<Paged<Task>>> {
     this.params.page = page
-    return this.ctx.api.getCollects({ page, pageSize })
+    return this.ctx.api.getCollects({ page, pageSize }).catch(() => {
+      this.ctx.ui.hideLoading()
+      this.ctx.page.stopPullDownRefresh()
+      return new Promise<never>(() => {})
+    })
   }
 
   override onLoad(): void {
