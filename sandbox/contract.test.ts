@@ -180,6 +180,16 @@ describe('task operations', () => {
     expect(await refusalOf(pub.api.publishTask(publishForm({ price: 700 })))).toBe('订单金额有误，请返回重新填写')
   })
 
+  it('keeps an agent code for a nationwide task only, where the form offers it', async () => {
+    const pub = await sb.publisher()
+    expect(await refusalOf(pub.api.publishTask(publishForm({ agency_code: 'NOPE99' })))).toBe('代理邀请码无效')
+    const title = '区县任务带着早先输入的邀请码'
+    const info = (await pub.api.publishTask(publishForm({ task_title: title, task_location: '朝阳区', agency_code: 'NOPE99' }))).data
+    const paid = await fetch(`${sb.base}/__sandbox/pay/notify`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ provider: 'wxpay', orderInfo: info }) })
+    expect(paid.status).toBe(200)
+    expect((await pub.api.getMySends({ page: 1, pageSize: 20, keyword: title })).data.data[0]).toMatchObject({ task_location: '朝阳区', agency_code: '' })
+  })
+
   it('resubmits a rejected task only', async () => {
     const pub = await sb.publisher()
     const rejected = (await pub.api.getMySends({ page: 1, pageSize: 20, task_status: 3 })).data.data[0]!

@@ -82,7 +82,10 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
     const found = q(db, `SELECT COUNT(*) AS n FROM brands WHERE id IN (${marks(brand_ids.length)})`).get(...brand_ids) as { n: number }
     if (found.n !== brand_ids.length) refuse('车辆品牌不存在')
   }
-  const agency_code = p.text('agency_code', { max: 20, label: '代理邀请码' }).trim()
+  // The code is offered for nationwide tasks only; one typed before a district was chosen
+  // still travels with the form, unseen, and is left out (the district's agency shares).
+  const typedCode = p.text('agency_code', { max: 20, label: '代理邀请码' }).trim()
+  const agency_code = task_location === '全国' ? typedCode : ''
   if (agency_code && !q(db, 'SELECT 1 FROM agencies WHERE invite_code = ? AND holder_id IS NOT NULL').get(agency_code)) refuse('代理邀请码无效')
   const f: TaskFields = {
     user_id: user.id, task_title, task_location,
