@@ -430,7 +430,9 @@ describe('car, agency and wallet operations', () => {
   it('lists invitation cars with their codes and pictures', async () => {
     const owner = await sb.owner()
     const cars = (await owner.api.getInviteCar()).data
-    expect(cars).toHaveLength(2)
+    expect(cars.map((c) => c.plate_number)).toEqual((await owner.api.getUserCars()).data.map((c) => c.plate_number))
+    expect(cars.map((c) => c.audit_status).sort()).toEqual([1, 2, 2, 3])
+    expect(cars.every((c) => /^TV[0-9A-Z]+$/.test(c.invite_code!) && c.invite_url === `/__sandbox/invite/${c.invite_code}.svg`)).toBe(true)
     const res = await fetch(`${sb.base}${cars[0]!.invite_url}`)
     expect(res.headers.get('content-type')).toMatch(/svg/)
   })

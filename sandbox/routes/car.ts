@@ -111,8 +111,9 @@ export function carRoutes(r: Api): void {
     if (user.current_car_id === car.id) switchCurrentCar(sb.db, user.id)
   })
 
+  // Every car of the user has its invitation code and picture, whatever its review state.
   r.get('/get_invite_car', 'user', ({ sb, user }) =>
-    (q(sb.db, 'SELECT * FROM cars WHERE user_id = ? AND deleted_at IS NULL AND audit_status = 2 ORDER BY id').all(user.id) as CarRow[]).map((c) => ({
+    (q(sb.db, 'SELECT * FROM cars WHERE user_id = ? AND deleted_at IS NULL ORDER BY id').all(user.id) as CarRow[]).map((c) => ({
       ...carRecord(sb.db, c),
       invite_code: c.invite_code,
       invite_url: `/__sandbox/invite/${c.invite_code}.svg`,
