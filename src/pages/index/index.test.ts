@@ -171,6 +171,36 @@ describe('task hall: paging', () => {
     expect(f.page.pullDownStops).toBeGreaterThanOrEqual(2)
   })
 
+  it.each([
+    ['in the order sent', [0, 1]],
+    ['the other way round', [1, 0]],
+  ])('two refreshes under way, answered %s, show page 1 once', async (_, order) => {
+    const { f, vm } = await shown()
+    const replies = [f.api.defer('getIndexList'), f.api.defer('getIndexList')]
+    vm.search()
+    f.platform.emit.networkChange(true, 'wifi')
+    for (const i of order) replies[i]!.resolve({ data: tasks(1, 10), total: 25 })
+    await settle()
+    expect(vm.task_list.map((t) => t.id)).toEqual(tasks(1, 10).map((t) => t.id))
+    expect([vm.loading, vm.refreshFlag]).toEqual(['loadmore', false])
+  })
+
+  it('a further page answered after a refresh has started does not replace the list', async () => {
+    const { f, vm } = await shown()
+    const next = f.api.defer('getIndexList')
+    const first = f.api.defer('getIndexList')
+    vm.onReachBottom()
+    vm.search()
+    next.resolve({ data: tasks(11, 20), total: 25 })
+    await settle()
+    first.resolve({ data: tasks(1, 10), total: 25 })
+    await settle()
+    expect(vm.task_list.map((t) => t.id)).toEqual(tasks(1, 10).map((t) => t.id))
+    vm.onReachBottom()
+    await settle()
+    expect(vm.task_list.map((t) => t.id)).toEqual(tasks(1, 20).map((t) => t.id))
+  })
+
   it('pull-down while signed out ends at once without a request', async () => {
     const { f, vm } = await shown()
     const before = f.page.pullDownStops
