@@ -34,6 +34,23 @@ describe('the countdown', () => {
     code.dispose()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it.each(['checked', 'plain'] as const)(
+    'in %s mode starts no countdown when the reply arrives after the screen closed',
+    async (mode) => {
+      const { f, code } = setup(mode)
+      const reply = f.api.defer('sendSMS')
+      const result = code.request('13800000001')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(f.api.callsOf('sendSMS')).toHaveLength(1)
+      code.dispose()
+      reply.resolve({ key: 'k1' })
+      await result
+      await vi.advanceTimersByTimeAsync(2000) // the toast closes; a countdown would still run
+      expect(vi.getTimerCount()).toBe(0)
+      expect([code.showText, code.label]).toEqual([true, GET_CODE])
+    },
+  )
 })
 
 describe('checked mode (sign-in, password reset)', () => {

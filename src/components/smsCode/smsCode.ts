@@ -29,7 +29,11 @@ export class SmsCode extends ViewModel {
   /** seconds left of the running countdown */
   counter = 0
   // kept raw: a timer handle must reach clearInterval unwrapped; `waiting` spans the send delay
-  private readonly handles = markRaw({ timer: null as ReturnType<typeof setInterval> | null, waiting: false })
+  private readonly handles = markRaw({
+    timer: null as ReturnType<typeof setInterval> | null,
+    waiting: false,
+    disposed: false,
+  })
 
   constructor(
     ctx: AppContext,
@@ -103,12 +107,15 @@ export class SmsCode extends ViewModel {
   override dispose(): void {
     // closed during the wait: the request will not leave, so its indicator must not stay
     if (this.handles.waiting) this.ctx.ui.hideLoading()
+    this.handles.disposed = true
     super.dispose()
   }
 
   /** Start the countdown: the label reads the seconds left from the first tick on. */
   start(): void {
     const handles = this.handles
+    // a reply that arrives after the screen closed starts nothing: no timer outlives the screen
+    if (handles.disposed) return
     this.stopTimer(handles.timer)
     this.showText = false
     this.counter = this.seconds
