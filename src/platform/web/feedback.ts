@@ -2,9 +2,41 @@
 // toast instance, so closing it on a reply never closes a message toast.
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import type { Feedback, ToastOptions } from '../types'
+import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 const ICONS = { success: 'success', error: 'fail', warning: 'warning-o' } as const
+
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+function showModal(options: ModalOptions): Promise<ModalResult> {
+  // The dialog is loaded when first needed, to keep it off the first screen's bundle.
+  return import('./dialog').then(
+    ({ showDialog }) =>
+      new Promise<ModalResult>((resolve) => {
+        // The browser's back closes the dialog without an answer; count it as cancelled.
+        const onPop = () => finish(CANCELLED)
+        const finish = (result: ModalResult) => {
+          window.removeEventListener('popstate', onPop)
+          resolve(result)
+        }
+        window.addEventListener('popstate', onPop)
+        showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: '#FFBD27',
+        }).then(
+          () => finish({ confirm: true, cancel: false }),
+          () => finish(CANCELLED),
+        )
+      }),
+    () => CANCELLED,
+  )
+}
+
+let modalChain: Promise<unknown> = Promise.resolve()
 
 export function createWebFeedback(): Feedback {
   // A message toast and the loading indicator must be able to show at once.
@@ -29,18 +61,11 @@ export function createWebFeedback(): Feedback {
       })
     },
     modal(options) {
-      // The dialog is loaded when first needed, to keep it off the first screen's bundle.
-      return import('./dialog').then(({ showDialog }) => showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#FFBD27',
-      })).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+      // Vant has one dialog: a second one would replace the first, whose answer would
+      // never come. Dialogs asked for together therefore show one after another.
+      const shown = modalChain.then(() => showModal(options))
+      modalChain = shown
+      return shown
     },
     showLoading(options) {
       const o = typeof options === 'string' ? { title: options } : options

@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { createWebFeedback } from './feedback'
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 20))
+const title = () => document.querySelector('.van-dialog__header')?.textContent ?? null
+/** waits until the dialog on screen bears this title (the dialog code loads on first use) */
+async function shown(expected: string): Promise<string | null> {
+  for (let i = 0; i < 200 && title() !== expected; i++) await tick()
+  return title()
+}
+const tap = (which: 'confirm' | 'cancel') => document.querySelector<HTMLButtonElement>(`.van-dialog__${which}`)!.click()
+
+describe('modal dialogs', () => {
+  it('two dialogs asked for together both show and both answer, in order', async () => {
+    const feedback = createWebFeedback()
+    const answers: string[] = []
+    void feedback.modal({ title: '通知权限开启提醒', content: 'a' }).then((r) => answers.push(`first:${r.confirm}`))
+    void feedback.modal({ title: '温馨提示', content: 'b' }).then((r) => answers.push(`second:${r.confirm}`))
+    expect(await shown('通知权限开启提醒')).toBe('通知权限开启提醒')
+    tap('cancel')
+    expect(await shown('温馨提示')).toBe('温馨提示')
+    tap('confirm')
+    await tick()
+    expect(answers).toEqual(['first:false', 'second:true'])
+  })
+
+  it('a dialog closed by the browser\'s back counts as cancelled and lets the next one show', async () => {
+    const feedback = createWebFeedback()
+    const first = feedback.modal({ title: '提示', content: 'a' })
+    const second = feedback.modal({ title: '再问', content: 'b' })
+    expect(await shown('提示')).toBe('提示')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    expect(await shown('再问')).toBe('再问')
+    tap('confirm')
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
