@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeContext, settle } from '../testing/fakeContext'
 import { uploadedAddress } from './upload'
 
@@ -27,6 +27,32 @@ describe('uploadImg', () => {
     await settle()
     expect(failed).toBe(true)
     expect(f.platform.loadingShown).toBeNull()
+  })
+
+  it.each([
+    ['the second file answers first', [50, 10], [true, true], '/uploads/blob:b.png'],
+    ['a failure that answers first', [50, 10], [true, false], 'failed'],
+    ['a failure that answers after the first reply', [10, 50], [true, false], '/uploads/blob:a.png'],
+  ])('the first upload to answer decides: %s', async (_name, delays, succeeds, expected) => {
+    vi.useFakeTimers()
+    try {
+      const f = createFakeContext({
+        platform: {
+          upload: (req) => {
+            const i = req.filePath === 'blob:a' ? 0 : 1
+            return new Promise((resolve, reject) =>
+              setTimeout(() => (succeeds[i] ? resolve(ok(`/uploads/${req.filePath}.png`)) : reject(new Error('offline'))), delays[i]),
+            )
+          },
+        },
+      })
+      const result = f.ctx.uploadImg(true, { file: [{ url: 'blob:a' }, { url: 'blob:b' }] }).then(uploadedAddress, () => 'failed')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(await result).toBe(expected)
+      expect(f.platform.loadingShown).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -1,4 +1,4 @@
-// `uploadImg`: multipart upload of picked pictures. Completes with the first upload's raw
+// `uploadImg`: multipart upload of picked pictures. Completes with the first answering upload's raw
 // reply (its `data` is the reply body as JSON text); the caller parses it.
 import type { Feedback, UploadReply } from '../platform/types'
 import type { Request } from './request'
@@ -26,8 +26,9 @@ export function createUploadImg(request: Request, feedback: Feedback): UploadImg
       feedback.hideLoading()
       return Promise.reject(new Error('no file'))
     }
-    for (const u of uploads.slice(1)) u.catch(() => {})
-    return uploads[0]!.then(
+    // The first upload to answer decides: its reply, or a failure.
+    for (const u of uploads) u.catch(() => {})
+    return Promise.race(uploads).then(
       (reply) => {
         feedback.hideLoading()
         return reply
