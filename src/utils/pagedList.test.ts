@@ -47,6 +47,20 @@ describe('PagedList', () => {
     expect([paged.isEmpty, paged.status]).toEqual([true, 'nomore'])
   })
 
+  it('a failed refresh keeps the list and its page, so the next page is not one already held', async () => {
+    const fail = new Set<number>()
+    const { paged, asked } = list(40, 10, fail)
+    await paged.fetch()
+    await paged.reachBottom()
+    fail.add(1)
+    await paged.refresh()
+    fail.clear()
+    await paged.reachBottom()
+    expect(asked).toEqual([1, 2, 1, 3])
+    expect(paged.list).toEqual(Array.from({ length: 30 }, (_, i) => i))
+    expect(paged.isRefresh).toBe(false)
+  })
+
   it('a failed page can be asked for again', async () => {
     const { paged, asked } = list(30, 10, new Set([2]))
     await paged.fetch()

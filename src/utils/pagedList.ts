@@ -21,6 +21,8 @@ export class PagedList<T> {
   total = 0
   isRefresh = false
   status: LoadStatus = 'loadmore'
+  // the page the list had reached before a refresh, kept while the refresh is under way
+  private pageBeforeRefresh = 1
 
   constructor(
     readonly size: number,
@@ -33,6 +35,7 @@ export class PagedList<T> {
   }
 
   refresh(): Promise<void> {
+    this.pageBeforeRefresh = this.page
     this.page = 1
     this.isRefresh = true
     this.hooks.ui.showLoading({ title: '加载中', mask: true })
@@ -60,8 +63,11 @@ export class PagedList<T> {
         }
       },
       () => {
-        // A failed page can be asked for again by the next reach-bottom.
-        if (this.page > 1 && !this.isRefresh) this.page -= 1
+        // A failed page can be asked for again by the next reach-bottom. A failed refresh
+        // keeps the list it had, and with it the page that list has reached, so that the
+        // next reach-bottom does not append pages the list already holds.
+        if (this.isRefresh) this.page = this.pageBeforeRefresh
+        else if (this.page > 1) this.page -= 1
         if (this.isRefresh) {
           this.hooks.ui.hideLoading()
           this.hooks.stopPullDownRefresh()
