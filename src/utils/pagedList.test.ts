@@ -71,3 +71,42 @@ describe('PagedList', () => {
     expect(asked).toEqual([1, 2])
   })
 })
+
+describe('PagedList with replies out of turn', () => {
+  function deferredList() {
+    const f = createFakeContext()
+    const pending: { page: number; resolve: (rows: number[], total: number) => void }[] = []
+    const load = (page: number) =>
+      new Promise<ReturnType<typeof envelope<{ data: number[]; total: number }>>>((resolve) =>
+        pending.push({ page, resolve: (rows, total) => resolve(envelope({ data: rows, total })) }),
+      )
+    const paged = new PagedList<number>(2, load, { ui: f.ctx.ui, stopPullDownRefresh: () => {} })
+    return { paged, pending }
+  }
+
+  it('keeps only the latest refresh, whichever answers first', async () => {
+    const { paged, pending } = deferredList()
+    void paged.refresh()
+    void paged.refresh()
+    pending[1]!.resolve([1, 2], 4)
+    await settle()
+    pending[0]!.resolve([1, 2], 4)
+    await settle()
+    expect(paged.list).toEqual([1, 2])
+    expect(paged.status).toBe('loadmore')
+  })
+
+  it('drops a further page that answers after a refresh began', async () => {
+    const { paged, pending } = deferredList()
+    void paged.refresh()
+    pending[0]!.resolve([1, 2], 4)
+    await settle()
+    void paged.reachBottom()
+    void paged.refresh()
+    pending[2]!.resolve([1, 2], 4)
+    await settle()
+    pending[1]!.resolve([3, 4], 4)
+    await settle()
+    expect(paged.list).toEqual([1, 2])
+  })
+})

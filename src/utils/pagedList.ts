@@ -23,6 +23,11 @@ export class PagedList<T> {
   status: LoadStatus = 'loadmore'
   // the page the list had reached before a refresh, kept while the refresh is under way
   private pageBeforeRefresh = 1
+  // Each refresh starts a new round; a reply to a request of an earlier round is for a list
+  // the refresh is about to replace, and is dropped, so that a page never lands twice (two
+  // refreshes under way) nor replaces the list out of turn (a page still under way when a
+  // refresh starts). Requests are not cancelled, only their late replies ignored.
+  private round = 0
 
   constructor(
     readonly size: number,
@@ -49,9 +54,12 @@ export class PagedList<T> {
   }
 
   fetch(): Promise<void> {
+    if (this.isRefresh && this.page === 1) this.round += 1
+    const round = this.round
     this.status = 'loading'
     return this.load(this.page, this.size).then(
       (env) => {
+        if (round !== this.round) return
         const rows = env.data?.data ?? []
         this.list = this.isRefresh ? rows : this.list.concat(rows)
         this.total = Number(env.data?.total ?? 0)
@@ -63,6 +71,7 @@ export class PagedList<T> {
         }
       },
       () => {
+        if (round !== this.round) return
         // A failed page can be asked for again by the next reach-bottom. A failed refresh
         // keeps the list it had, and with it the page that list has reached, so that the
         // next reach-bottom does not append pages the list already holds.

@@ -13,19 +13,9 @@ export abstract class TaskListPage extends Page {
     // Pages load later and write through the reactive proxy the shell wraps this screen
     // in; reactive() hands out that same proxy for this object.
     const self = reactive(this) as unknown as TaskListPage
-    // Each refresh starts a new round. A reply to a request of an earlier round arrives
-    // for a list that the refresh is about to replace: it is dropped, so that a page
-    // never lands twice (two refreshes under way) nor replaces the list out of turn (a
-    // further page still under way when a refresh starts).
-    let round = 0
-    const load = (page: number, pageSize: number): Promise<Envelope<Paged<Task>>> => {
-      if (self.paged.isRefresh && page === 1) round += 1
-      const mine = round
-      return self.loadPage(page, pageSize).then((env) => (mine === round ? env : new Promise<never>(() => {})))
-    }
     this.paged = new PagedList<Task>(
       size,
-      load,
+      (page, pageSize) => self.loadPage(page, pageSize),
       markRaw({ ui: ctx.ui, stopPullDownRefresh: () => ctx.page.stopPullDownRefresh() }),
     )
     // nothing to page through before the first reply, which replaces the list
