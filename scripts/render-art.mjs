@@ -1,6 +1,7 @@
 // Renders the app's own drawings (art/**/*.svg) to the PNG paths the screens name
 // (public/static/images/**/*.png), at twice their drawn size for sharp phone screens.
 // Usage: node scripts/render-art.mjs [path-filter]
+import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -22,6 +23,7 @@ function* svgs(dir) {
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
 const page = await browser.newPage({ deviceScaleFactor: 2 })
 let count = 0
+const rendered = []
 for (const file of svgs(artDir)) {
   const svg = readFileSync(file, 'utf8')
   const w = Number(/width="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 64)
@@ -31,7 +33,19 @@ for (const file of svgs(artDir)) {
   const out = join(outDir, relative(artDir, file).replace(/\.svg$/, '.png'))
   mkdirSync(dirname(out), { recursive: true })
   await page.locator('svg').first().screenshot({ path: out, omitBackground: true })
+  rendered.push(out)
   count++
 }
 await browser.close()
 console.log(`rendered ${count} picture(s) into public/static/images`)
+
+// Debian's pngquant (when present) shrinks the pictures several times over, for cheap phones.
+if (rendered.length > 0) {
+  try {
+    execFileSync('pngquant', ['--quality', '80-98', '--speed', '1', '--skip-if-larger', '--force', '--ext', '.png', ...rendered])
+    console.log('compressed them with pngquant')
+  } catch (error) {
+    if (error.code === 'ENOENT') console.log('pngquant not found: pictures left uncompressed (apt-get install pngquant)')
+    else if (error.status !== 98 && error.status !== 99) throw error
+  }
+}
