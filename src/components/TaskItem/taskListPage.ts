@@ -15,7 +15,12 @@ export abstract class TaskListPage extends Page {
     const self = reactive(this) as unknown as TaskListPage
     this.paged = new PagedList<Task>(
       size,
-      (page, pageSize) => self.loadPage(page, pageSize),
+      (page, pageSize) =>
+        self.loadPage(page, pageSize).catch(() => {
+          ctx.ui.hideLoading()
+          self.onPageFailed()
+          return new Promise<never>(() => {})
+        }),
       markRaw({ ui: ctx.ui, stopPullDownRefresh: () => ctx.page.stopPullDownRefresh() }),
     )
     // nothing to page through before the first reply, which replaces the list
@@ -25,6 +30,14 @@ export abstract class TaskListPage extends Page {
 
   /** one page of the list */
   protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<Task>>>
+
+  /**
+   * A failed page never reaches the paging state: the list, the refresh mark and
+   * "loading" stay as they were, so reaching the bottom appends nothing to a list that may
+   * be out of date, and the next refresh's reply replaces it. The loading indicator is
+   * closed; what else a screen does about the failure, it does here.
+   */
+  protected onPageFailed(): void {}
 
   get total(): number {
     return this.paged.total

@@ -113,19 +113,16 @@ export default class IndexPage extends TaskListPage {
     return this.paged.refresh()
   }
 
-  /**
-   * One page of the list. A failed page is handled here and never reaches the paging
-   * state: the list stays as it is and "loading" stays on, so reaching the bottom loads
-   * nothing until the next refresh, and the screen waits for the network.
-   */
+  /** One page of the list. */
   protected loadPage(page: number): Promise<Envelope<Paged<Task>>> {
     this.params.page = page
-    return this.ctx.api.getIndexList({ ...this.params }).catch(() => {
-      this.ctx.ui.hideLoading()
-      this.hasNetwork = false
-      this.startRetry()
-      return new Promise<never>(() => {})
-    })
+    return this.ctx.api.getIndexList({ ...this.params })
+  }
+
+  /** A failed page: the screen waits for the network. */
+  protected override onPageFailed(): void {
+    this.hasNetwork = false
+    this.startRetry()
   }
 
   // ---- network ----

@@ -17,20 +17,15 @@ export default class MyCollectsPage extends TaskListPage {
     return this.paged.list
   }
 
-  /**
-   * One page of the collections. A failed page is handled here and never reaches the
-   * paging state: the list stays as it was, "loading" stays on and a failed refresh keeps
-   * its mark, so reaching the bottom appends nothing to a list that is out of date, and
-   * the next pull-down's reply replaces it. The pull-down animation ends, so that the
-   * user can pull again.
-   */
+  /** One page of the collections. */
   protected loadPage(page: number, pageSize: number): Promise<Envelope<Paged<Task>>> {
     this.params.page = page
-    return this.ctx.api.getCollects({ page, pageSize }).catch(() => {
-      this.ctx.ui.hideLoading()
-      this.ctx.page.stopPullDownRefresh()
-      return new Promise<never>(() => {})
-    })
+    return this.ctx.api.getCollects({ page, pageSize })
+  }
+
+  /** A failed page ends the pull-down animation, so that the user can pull again. */
+  protected override onPageFailed(): void {
+    this.ctx.page.stopPullDownRefresh()
   }
 
   override onLoad(): void {
