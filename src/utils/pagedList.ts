@@ -64,11 +64,7 @@ export class PagedList<T> {
         this.list = this.isRefresh ? rows : this.list.concat(rows)
         this.total = Number(env.data?.total ?? 0)
         this.status = this.list.length < this.total ? 'loadmore' : 'nomore'
-        if (this.isRefresh) {
-          this.hooks.ui.hideLoading()
-          this.hooks.stopPullDownRefresh()
-          this.isRefresh = false
-        }
+        this.endRefresh()
       },
       () => {
         if (round !== this.round) return
@@ -77,13 +73,17 @@ export class PagedList<T> {
         // next reach-bottom does not append pages the list already holds.
         if (this.isRefresh) this.page = this.pageBeforeRefresh
         else if (this.page > 1) this.page -= 1
-        if (this.isRefresh) {
-          this.hooks.ui.hideLoading()
-          this.hooks.stopPullDownRefresh()
-          this.isRefresh = false
-        }
+        this.endRefresh()
         this.status = this.list.length < this.total ? 'loadmore' : 'nomore'
       },
     )
+  }
+
+  /** a refresh's reply closes its indicator and the pull-down animation, and clears the mark */
+  private endRefresh(): void {
+    if (!this.isRefresh) return
+    this.hooks.ui.hideLoading()
+    this.hooks.stopPullDownRefresh()
+    this.isRefresh = false
   }
 }
