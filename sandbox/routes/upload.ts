@@ -37,6 +37,9 @@ export function uploadRoutes(app: FastifyInstance, sb: Sandbox): void {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过10MB', 1, 413)
       throw error
     }
+    // The library's own size check races with the stream's last chunk, so the truncation
+    // flag is read once more after the whole file has been read.
+    if (file.file.truncated || data.length > MAX_UPLOAD) refuse('图片不能超过10MB', 1, 413)
     const kind = pictureKind(data)
     if (!kind) refuse('只能上传图片（PNG、JPG、GIF、WebP）')
     const name = `${randomHex(16)}.${kind}`
