@@ -57,6 +57,16 @@ describe('page stack', () => {
     expect(s.depth).toBe(STACK_LIMIT)
   })
 
+  it('counts a replace on a tab root as a new screen for pushes asked for in the same tick', async () => {
+    const s = makeStack()
+    s.switchTab('/pages/index/index')
+    expect(s.replace('/pages/message/detail?n=0')).toBe(true)
+    for (let i = 1; i < STACK_LIMIT - 1; i++) expect(s.push(`/pages/message/detail?n=${i}`)).toBe(true)
+    expect(s.push('/pages/message/detail?n=overflow')).toBe(false)
+    await s.idle()
+    expect(s.depth).toBe(STACK_LIMIT)
+  })
+
   it('keeps tab roots alive across switches and unloads pushed screens', async () => {
     const s = makeStack()
     s.switchTab('/pages/index/index')

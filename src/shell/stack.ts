@@ -40,6 +40,8 @@ export class PageStack {
   // The depth once every queued operation has run, so that limits hold for operations
   // asked for in one go.
   private projected = 0
+  // Whether the bottom of that projected stack is a tab root, which a replace keeps.
+  private projectedTabRoot = false
   private pendingOps = 0
   private nextKey = 1
 
@@ -81,6 +83,7 @@ export class PageStack {
     const def = ROUTES.get(route)
     if (!def || def.tab) return false
     if (this.projected === 0) this.projected = 1
+    else if (this.projected === 1 && this.projectedTabRoot) this.projected = 2
     this.enqueue(async () => {
       const entry = await this.create(def, query)
       const top = this.top
@@ -101,6 +104,7 @@ export class PageStack {
     const def = ROUTES.get(route)
     if (!def) return false
     this.projected = 1
+    this.projectedTabRoot = !!def.tab
     this.enqueue(async () => {
       const entry = await this.create(def, query)
       for (const e of [...this.entries].reverse()) if (!e.def.tab) this.unload(e)
@@ -118,6 +122,7 @@ export class PageStack {
     const def = ROUTES.get(route)
     if (!def?.tab) return false
     this.projected = 1
+    this.projectedTabRoot = true
     this.enqueue(async () => {
       const existing = this.tabs.get(route)
       const entry = existing ?? (await this.create(def, {}))
@@ -165,7 +170,10 @@ export class PageStack {
       .then(op)
       .catch((error: unknown) => console.error('navigation failed', error))
       .then(() => {
-        if (--this.pendingOps === 0) this.projected = this.depth
+        if (--this.pendingOps === 0) {
+          this.projected = this.depth
+          this.projectedTabRoot = !!this.entries[0]?.def.tab
+        }
         this.onChange()
       })
   }
