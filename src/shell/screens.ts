@@ -14,7 +14,7 @@ export async function loadScreen(route: string): Promise<LoadedScreen> {
   const model = models[`/src/${route}.ts`]
   if (!view || !model) {
     const placeholder = await import('./views/Placeholder')
-    return { model: placeholder.PlaceholderPage, view: placeholder.PlaceholderView }
+    return { model: placeholder.PlaceholderPage, view: placeholder.PlaceholderView, placeholder: true }
   }
   const [v, m] = await Promise.all([view(), model()])
   return { model: m.default, view: v.default }

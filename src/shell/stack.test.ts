@@ -24,11 +24,11 @@ class Probe extends Page {
   }
 }
 
-function makeStack() {
+function makeStack(placeholder = false) {
   log.length = 0
   const f = createFakeContext()
   const view = defineComponent({ render: () => null })
-  const stack = new PageStack(async () => ({ model: Probe, view }), (page) => ({ ...f.ctx, page }))
+  const stack = new PageStack(async () => ({ model: Probe, view, placeholder }), (page) => ({ ...f.ctx, page }))
   return stack
 }
 
@@ -98,6 +98,14 @@ describe('page stack', () => {
     await s.idle()
     expect(routes(s)).toEqual(['pages/task/task'])
     expect([...s.tabs.keys()]).toEqual(['pages/task/task'])
+  })
+
+  it('gives a stand-in for an own-header screen the shell\'s bar, so it can be left; tab roots keep none', async () => {
+    const s = makeStack(true)
+    s.switchTab('/pages/task/task')
+    s.push('/pages/my/myManual/myManual')
+    await s.idle()
+    expect(s.entries.map((e) => e.def.title)).toEqual([null, ''])
   })
 
   it('clears a closed screen\'s timers', async () => {

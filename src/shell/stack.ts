@@ -11,6 +11,8 @@ export const STACK_LIMIT = 10
 export interface LoadedScreen {
   model: PageClass
   view: Component
+  /** a stand-in for a screen not built yet: it draws no header, so the shell's bar is shown */
+  placeholder?: boolean
 }
 
 export type ScreenLoader = (route: string) => Promise<LoadedScreen>
@@ -184,7 +186,7 @@ export class PageStack {
     const entry = reactive({
       key: this.nextKey++,
       route: def.route,
-      def,
+      def: screen.placeholder && def.title === null && !def.tab ? { ...def, title: '' } : def,
       query,
       vm: undefined as unknown as Page,
       view: markRaw(screen.view),
