@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { freshApp, screen } from './support'
+import { freshApp, screen, signInByApi } from './support'
 
 test('opens on the task hall with the tab bar; the middle button opens the publish form', async ({ page, request }) => {
   await freshApp(page, request)
@@ -22,6 +22,17 @@ test('opens on the task hall with the tab bar; the middle button opens the publi
   await page.goBack()
   await expect(screen(page, 'pages/index/index')).toBeVisible()
   await expect(bar).toBeVisible()
+})
+
+test('a screen not built yet on an own-header route can be left by its back arrow', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, '13800000001')
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await page.getByText('任务手册').click()
+  const manual = screen(page, 'pages/my/myManual/myManual')
+  await expect(manual.getByText('该功能即将上线，敬请期待')).toBeVisible()
+  await manual.getByRole('button', { name: '返回' }).click()
+  await expect(screen(page, 'pages/my/my')).toBeVisible()
 })
 
 test('with notifications off every launch prompts; iOS offers no cancel', async ({ page, request }) => {
