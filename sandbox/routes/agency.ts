@@ -1,6 +1,6 @@
 // Wallet, withdrawals, agencies and invoices.
 import type { AgencyApplication, CityAgency, Invoice, RevenueShareEntry, WalletEntry } from '../../src/api/types'
-import { q } from '../db/query'
+import { pageOf, q } from '../db/query'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { signedYuan, yuan } from '../rules/money'
@@ -39,11 +39,13 @@ function dividesWhere(p: Params, userId: number, now: number) {
 export function agencyRoutes(r: Api): void {
   r.get('/get_wallets', 'user', ({ sb, p, user }) => {
     const { size, offset } = p.paging('pageSize', 10)
-    const rows = q(sb.db, 'SELECT msg, amount_cents, type, created_at FROM wallet WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
-      user.id, size, offset,
-    ) as { msg: string; amount_cents: number; type: number; created_at: number }[]
-    const { n } = q(sb.db, 'SELECT COUNT(*) AS n FROM wallet WHERE user_id = ?').get(user.id) as { n: number }
-    return paged<WalletEntry>(rows.map((w) => ({ msg: w.msg, created_at: stamp(w.created_at), balance_info: signedYuan(w.amount_cents), type: w.type })), n)
+    const { rows, total } = pageOf<{ msg: string; amount_cents: number; type: number; created_at: number }>(
+      sb.db,
+      { select: 'msg, amount_cents, type, created_at', from: 'wallet', where: 'user_id = ?', args: [user.id], order: 'created_at DESC, id DESC' },
+      size,
+      offset,
+    )
+    return paged<WalletEntry>(rows.map((w) => ({ msg: w.msg, created_at: stamp(w.created_at), balance_info: signedYuan(w.amount_cents), type: w.type })), total)
   })
 
   r.post('/withdrawal', 'user', ({ sb, p, user, now }) => {
@@ -66,17 +68,16 @@ export function agencyRoutes(r: Api): void {
     const all = !city || city === '-1' || city === '全国'
     const where = all ? '1 = 1' : '(region_name = ? OR city_name = ?)'
     const args = all ? [] : [city, city]
-    const rows = q(sb.db, `SELECT * FROM agencies WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(...args, AGENCY_PAGE, offset) as {
+    const { rows, total } = pageOf<{
       id: number; agencies_title: string; price_cents: number; desc: string; holder_id: number | null; expired_at: number | null
-    }[]
-    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM agencies WHERE ${where}`).get(...args) as { n: number }
+    }>(sb.db, { select: '*', from: 'agencies', where, args, order: 'id' }, AGENCY_PAGE, offset)
     const now = sb.clock.now()
     return paged<CityAgency>(
       rows.map((a) => ({
         id: a.id, agencies_title: a.agencies_title, agency_price: yuan(a.price_cents), desc: a.desc,
         is_agency: a.holder_id !== null && (a.expired_at ?? 0) > now ? 2 : 1,
       })),
-      n,
+      total,
     )
   })
 
@@ -96,18 +97,21 @@ export function agencyRoutes(r: Api): void {
     const { offset } = p.paging('pageSize', AGENCY_PAGE)
     const city = p.text('city', { max: 30 }).trim()
     const filter = city && city !== '全国' ? 'AND (a.region_name = ? OR a.city_name = ?)' : ''
-    const args = filter ? [city, city] : []
-    const rows = q(
+    const { rows, total } = pageOf<{ id: number; agencies_title: string; expired_at: number; price_cents: number }>(
       sb.db,
-      `SELECT ap.id, a.agencies_title, ap.expired_at, a.price_cents FROM agency_applications ap JOIN agencies a ON a.id = ap.agency_id
-       WHERE ap.user_id = ? AND ap.status = 1 ${filter} ORDER BY ap.id DESC LIMIT ? OFFSET ?`,
-    ).all(user.id, ...args, AGENCY_PAGE, offset) as { id: number; agencies_title: string; expired_at: number; price_cents: number }[]
-    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM agency_applications ap JOIN agencies a ON a.id = ap.agency_id WHERE ap.user_id = ? AND ap.status = 1 ${filter}`).get(
-      user.id, ...args,
-    ) as { n: number }
+      {
+        select: 'ap.id, a.agencies_title, ap.expired_at, a.price_cents',
+        from: 'agency_applications ap JOIN agencies a ON a.id = ap.agency_id',
+        where: `ap.user_id = ? AND ap.status = 1 ${filter}`,
+        args: filter ? [user.id, city, city] : [user.id],
+        order: 'ap.id DESC',
+      },
+      AGENCY_PAGE,
+      offset,
+    )
     return paged<AgencyApplication>(
       rows.map((x) => ({ id: x.id, agency_title: x.agencies_title, expired_at: stamp(x.expired_at), city_agency: { agency_price: yuan(x.price_cents) } })),
-      n,
+      total,
     )
   })
 
@@ -132,15 +136,21 @@ export function agencyRoutes(r: Api): void {
   r.get('/get_agency_divides', 'user', ({ sb, p, user, now }) => {
     const { size, offset } = p.paging('pageSize', 10)
     const { sql, args } = dividesWhere(p, user.id, now)
-    const rows = q(
+    const { rows, total } = pageOf<{ order_no: string; created_at: number; price_cents: number; task_id: number; publisher: number }>(
       sb.db,
-      `SELECT d.order_no, d.created_at, d.price_cents, d.task_id, t.user_id AS publisher FROM agency_divides d
-       JOIN agencies a ON a.id = d.agency_id JOIN tasks t ON t.id = d.task_id WHERE ${sql} ORDER BY d.created_at DESC LIMIT ? OFFSET ?`,
-    ).all(...args, size, offset) as { order_no: string; created_at: number; price_cents: number; task_id: number; publisher: number }[]
-    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM agency_divides d JOIN agencies a ON a.id = d.agency_id WHERE ${sql}`).get(...args) as { n: number }
+      {
+        select: 'd.order_no, d.created_at, d.price_cents, d.task_id, t.user_id AS publisher',
+        from: 'agency_divides d JOIN agencies a ON a.id = d.agency_id JOIN tasks t ON t.id = d.task_id',
+        where: sql,
+        args,
+        order: 'd.created_at DESC',
+      },
+      size,
+      offset,
+    )
     return paged<RevenueShareEntry>(
       rows.map((d) => ({ order_no: d.order_no, created_at: stamp(d.created_at), price: yuan(d.price_cents), is_my: d.publisher === user.id, task_id: d.task_id })),
-      n,
+      total,
     )
   })
 
@@ -165,14 +175,16 @@ export function agencyRoutes(r: Api): void {
     const { size, offset } = p.paging('pageSize', 10)
     const keyword = p.text('keyword', { max: 50 }).trim().toLowerCase()
     const filter = keyword ? "AND (instr(lower(i.header_name), ?) > 0 OR instr(CAST(i.task_id AS TEXT), ?) > 0 OR instr(lower(t.task_title), ?) > 0)" : ''
-    const args = keyword ? [keyword, keyword, keyword] : []
-    const rows = q(sb.db, `SELECT i.* FROM invoices i JOIN tasks t ON t.id = i.task_id WHERE i.user_id = ? ${filter} ORDER BY i.id DESC LIMIT ? OFFSET ?`).all(
-      user.id, ...args, size, offset,
-    ) as { task_id: number; type: number; header_name: string; tax: string; contact_person: string; email: string; price_cents: number }[]
-    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM invoices i JOIN tasks t ON t.id = i.task_id WHERE i.user_id = ? ${filter}`).get(user.id, ...args) as { n: number }
+    const args = keyword ? [user.id, keyword, keyword, keyword] : [user.id]
+    const { rows, total } = pageOf<{ task_id: number; type: number; header_name: string; tax: string; contact_person: string; email: string; price_cents: number }>(
+      sb.db,
+      { select: 'i.*', from: 'invoices i JOIN tasks t ON t.id = i.task_id', where: `i.user_id = ? ${filter}`, args, order: 'i.id DESC' },
+      size,
+      offset,
+    )
     return paged<Invoice>(
       rows.map((i) => ({ order_no: String(i.task_id), type: i.type, header_name: i.header_name, tax: i.tax, contact_person: i.contact_person, email: i.email, price: yuan(i.price_cents) })),
-      n,
+      total,
     )
   })
 }

@@ -1,6 +1,6 @@
 // Car operations, collections, and the invitation cars.
 import type { Brand, Series, UserCar } from '../../src/api/types'
-import { q } from '../db/query'
+import { pageOf, q } from '../db/query'
 import type { UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
@@ -66,9 +66,8 @@ export function carRoutes(r: Api): void {
 
   r.get('/get_car_brands', 'none', ({ sb, p }) => {
     const { size, offset } = p.paging('pageSize', 1500)
-    const rows = q(sb.db, 'SELECT id, brand_name, first_letter FROM brands ORDER BY id LIMIT ? OFFSET ?').all(size, offset) as Brand[]
-    const { n } = q(sb.db, 'SELECT COUNT(*) AS n FROM brands').get() as { n: number }
-    return paged(rows, n)
+    const { rows, total } = pageOf<Brand>(sb.db, { select: 'id, brand_name, first_letter', from: 'brands', where: '1 = 1', args: [], order: 'id' }, size, offset)
+    return paged(rows, total)
   })
 
   r.get('/get_plate_number', 'user', ({ sb, p }) => {
@@ -122,10 +121,8 @@ export function carRoutes(r: Api): void {
 
   r.get('/get_my_collects', 'user', ({ sb, p, user }) => {
     const { size, offset } = p.paging('pageSize', 10)
-    const rows = q(sb.db, 'SELECT t.* FROM collects c JOIN tasks t ON t.id = c.task_id WHERE c.user_id = ? ORDER BY c.created_at DESC LIMIT ? OFFSET ?').all(
-      user.id, size, offset,
-    ) as TaskRow[]
-    const { n } = q(sb.db, 'SELECT COUNT(*) AS n FROM collects WHERE user_id = ?').get(user.id) as { n: number }
-    return paged(taskRecords(sb.db, rows, viewerCar(sb.db, user.id)), n)
+    const page = { select: 't.*', from: 'collects c JOIN tasks t ON t.id = c.task_id', where: 'c.user_id = ?', args: [user.id], order: 'c.created_at DESC' }
+    const { rows, total } = pageOf<TaskRow>(sb.db, page, size, offset)
+    return paged(taskRecords(sb.db, rows, viewerCar(sb.db, user.id)), total)
   })
 }

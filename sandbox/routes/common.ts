@@ -1,6 +1,6 @@
 // Common operations: start-up, SMS, banners, regions, messages, service, documents.
 import type { Banner, CustomerService, Region, SystemMessage } from '../../src/api/types'
-import { q } from '../db/query'
+import { pageOf, q } from '../db/query'
 import { sendCode } from '../rules/sms'
 import { stamp } from '../rules/time'
 import { type Api, paged } from './kit'
@@ -40,12 +40,13 @@ export function commonRoutes(r: Api): void {
   // Announcements for everyone, and a signed-in user's own notices.
   r.get('/get_system_messages', 'optional', ({ sb, p, user }) => {
     const { size, offset } = p.paging()
-    const uid = user?.id ?? -1
-    const rows = q(sb.db, 'SELECT message_type, message, created_at FROM messages WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
-      uid, size, offset,
-    ) as { message_type: string; message: string; created_at: number }[]
-    const { n } = q(sb.db, 'SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL OR user_id = ?').get(uid) as { n: number }
-    return paged<SystemMessage>(rows.map((m) => ({ ...m, created_at: stamp(m.created_at) })), n)
+    const { rows, total } = pageOf<{ message_type: string; message: string; created_at: number }>(
+      sb.db,
+      { select: 'message_type, message, created_at', from: 'messages', where: 'user_id IS NULL OR user_id = ?', args: [user?.id ?? -1], order: 'created_at DESC, id DESC' },
+      size,
+      offset,
+    )
+    return paged<SystemMessage>(rows.map((m) => ({ ...m, created_at: stamp(m.created_at) })), total)
   })
 
   r.get('/get_customer_config', 'none', ({ sb }): CustomerService => {

@@ -1,7 +1,7 @@
 // Task operations: the hall, details, publishing, accepting, and carrying out orders.
 import type Database from 'better-sqlite3'
 import type { Task } from '../../src/api/types'
-import { marks, q } from '../db/query'
+import { marks, pageOf, q } from '../db/query'
 import type { UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
@@ -112,9 +112,8 @@ export function taskRoutes(r: Api): void {
   r.get('/get_task_list', 'optional', ({ sb, p, user }) => {
     const { size, offset } = p.paging('size', 10)
     const { sql, args } = hallWhere(p)
-    const rows = q(sb.db, `SELECT t.* FROM tasks t WHERE ${sql} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as TaskRow[]
-    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${sql}`).get(...args) as { n: number }
-    return paged(taskRecords(sb.db, rows, user ? viewerCar(sb.db, user.id) : null), n)
+    const { rows, total } = pageOf<TaskRow>(sb.db, { select: 't.*', from: 'tasks t', where: sql, args, order: 't.id DESC' }, size, offset)
+    return paged(taskRecords(sb.db, rows, user ? viewerCar(sb.db, user.id) : null), total)
   })
 
   r.get('/get_task_detail', 'optional', ({ sb, p, user }) => {
@@ -136,10 +135,9 @@ export function taskRoutes(r: Api): void {
       where.push('instr(lower(t.task_title), ?) > 0')
       args.push(keyword.toLowerCase())
     }
-    const sql = where.join(' AND ')
-    const rows = q(sb.db, `SELECT t.* FROM tasks t WHERE ${sql} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as TaskRow[]
-    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${sql}`).get(...args) as { n: number }
-    return paged(taskRecords(sb.db, rows, null), n)
+    const page = { select: 't.*', from: 'tasks t', where: where.join(' AND '), args, order: 't.id DESC' }
+    const { rows, total } = pageOf<TaskRow>(sb.db, page, size, offset)
+    return paged(taskRecords(sb.db, rows, null), total)
   })
 
   r.get('/get_my_tasks', 'user', ({ sb, p, user, now }) => {
@@ -161,10 +159,9 @@ export function taskRoutes(r: Api): void {
       where.push('instr(lower(t.task_title), ?) > 0')
       args.push(keyword.toLowerCase())
     }
-    const sql = where.join(' AND ')
-    const rows = q(sb.db, `SELECT o.* FROM orders o JOIN tasks t ON t.id = o.task_id WHERE ${sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[]
-    const { n } = q(sb.db, `SELECT COUNT(*) AS n FROM orders o JOIN tasks t ON t.id = o.task_id WHERE ${sql}`).get(...args) as { n: number }
-    return paged(rows.map((o) => orderRecord(sb.db, o, now)), n)
+    const page = { select: 'o.*', from: 'orders o JOIN tasks t ON t.id = o.task_id', where: where.join(' AND '), args, order: 'o.id DESC' }
+    const { rows, total } = pageOf<OrderRow>(sb.db, page, size, offset)
+    return paged(rows.map((o) => orderRecord(sb.db, o, now)), total)
   })
 
   // The takers of one's own task, with the task's overall execution state.
