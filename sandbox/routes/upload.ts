@@ -25,21 +25,15 @@ export function uploadRoutes(app: FastifyInstance, sb: Sandbox): void {
     if (!req.isMultipart()) refuse('请选择要上传的图片')
     let file
     try {
-      file = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } })
+      // The size is judged below from the truncation mark: the library's own throw can miss
+      // a limit that trips on the stream's last chunk.
+      file = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1 }, throwFileSizeLimit: false })
     } catch {
       refuse('上传内容格式错误', 400, 400)
     }
     if (!file || file.fieldname !== 'file') refuse('请选择要上传的图片')
-    let data: Buffer
-    try {
-      data = await file.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过10MB', 1, 413)
-      throw error
-    }
-    // The library's own size check races with the stream's last chunk, so the truncation
-    // flag is read once more after the whole file has been read.
-    if (file.file.truncated || data.length > MAX_UPLOAD) refuse('图片不能超过10MB', 1, 413)
+    const data = await file.toBuffer()
+    if (file.file.truncated) refuse('图片不能超过10MB', 1, 413)
     const kind = pictureKind(data)
     if (!kind) refuse('只能上传图片（PNG、JPG、GIF、WebP）')
     const name = `${randomHex(16)}.${kind}`
