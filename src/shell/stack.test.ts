@@ -105,7 +105,7 @@ describe('page stack', () => {
     s.switchTab('/pages/task/task')
     s.push('/pages/my/myManual/myManual')
     await s.idle()
-    expect(s.entries.map((e) => e.def.title)).toEqual([null, ''])
+    expect(s.entries.map((e) => e.navBar)).toEqual([false, true])
   })
 
   it('clears a closed screen\'s timers', async () => {

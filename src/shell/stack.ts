@@ -22,6 +22,8 @@ export interface PageEntry {
   route: string
   def: RouteDef
   query: Record<string, string>
+  /** the shell draws the navigation bar: the route has a title, or it is a stand-in off the tab bar */
+  navBar: boolean
   vm: Page
   view: Component
   title: string
@@ -186,8 +188,9 @@ export class PageStack {
     const entry = reactive({
       key: this.nextKey++,
       route: def.route,
-      def: screen.placeholder && def.title === null && !def.tab ? { ...def, title: '' } : def,
+      def,
       query,
+      navBar: def.title !== null || (!!screen.placeholder && !def.tab),
       vm: undefined as unknown as Page,
       view: markRaw(screen.view),
       title: def.title ?? '',
