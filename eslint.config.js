@@ -1,6 +1,50 @@
+import { readdirSync } from 'node:fs'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// The one-way layers of the code base, checked on resolved paths.
+const APP = ['./src/api', './src/app', './src/components', './src/pages', './src/shell', './src/testing', './src/utils']
+const pageGroups = readdirSync('src/pages', { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map((e) => e.name)
+
+const zones = [
+  {
+    target: './contract',
+    from: ['./src', './sandbox'],
+    message: 'The wire contract is neutral: it imports neither side.',
+  },
+  {
+    target: './src',
+    from: './sandbox',
+    message: 'The app never imports the sandbox; the wire format is in contract/.',
+  },
+  {
+    // the sandbox's own code; its tests drive the app's real client on purpose
+    target: ['./sandbox/!(test)/**', './sandbox/!(*.test).ts'],
+    from: './src',
+    message: 'The sandbox imports the wire contract, not the app (tests excepted).',
+  },
+  {
+    target: './src/utils',
+    from: ['./src/pages', './src/components'],
+    message: 'utils/ serves the screens and components; it does not import them.',
+  },
+  {
+    target: './src/platform',
+    from: APP,
+    message: 'platform/ is the port to the device: it imports nothing of the app.',
+  },
+  ...pageGroups.map((group) => ({
+    target: `./src/pages/${group}`,
+    from: './src/pages',
+    except: [`./${group}`],
+    message: 'Screens do not import each other: move what two screens share to components/ or a shared module.',
+  })),
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
@@ -21,6 +65,21 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       // A view binds its controls to the fields of the view-model it is given as `vm`.
       'vue/no-mutating-props': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'sandbox/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // import-x parses imported views with vue-eslint-parser, which needs the script parser
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -17,6 +18,8 @@ const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 export default defineConfig({
   // Vant controls are imported per component, with their styles, where templates use them.
   plugins: [vue() as Plugin, Components({ resolvers: [VantResolver()], dts: false }) as Plugin],
+  // the wire contract shared with the sandbox
+  resolve: { alias: { '@contract': resolve(import.meta.dirname, 'contract/index.ts') } },
   css: { postcss: { plugins: [rpx] } },
   // Components are written with setup() only; leaving out the Options API keeps the first screen small.
   define: {

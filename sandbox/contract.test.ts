@@ -2,7 +2,7 @@
 // sign-in required, percent-encoded values and paging totals, family by family.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Api } from '../src/api'
-import type { PublishTaskBody, WxPayOrder } from '../src/api/types'
+import type { PublishTaskBody, WxPayOrder } from '@contract'
 import { hasSettled, refusalOf, startSandbox, type TestSandbox } from './test/harness'
 
 let sb: TestSandbox

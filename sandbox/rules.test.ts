@@ -2,7 +2,7 @@
 // release after five days, and payment notifications.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import type { WxPayOrder } from '../src/api/types'
+import type { WxPayOrder } from '@contract'
 import { migrations } from './db/migrations'
 import { migrate } from './db/open'
 import { q } from './db/query'

@@ -1,7 +1,7 @@
 // Every reply is an Envelope. Business refusals are thrown as Refusal and turned into
 // an envelope by the server's error handler, so a route reads as its happy path.
-import type { Envelope } from '../../src/api/types'
-import { ERR_OK, ERR_SIGN_IN } from '../../src/api/types'
+import type { Envelope } from '@contract'
+import { ERR_OK, ERR_SIGN_IN } from '@contract'
 
 /** A plain refusal: any code other than 0 and 10009. */
 export const ERR_REFUSED = 1

@@ -1,5 +1,5 @@
 // Wallet, withdrawals, agencies and invoices.
-import type { AgencyApplication, CityAgency, Invoice, RevenueShareEntry, WalletEntry } from '../../src/api/types'
+import type { AgencyApplication, CityAgency, Invoice, RevenueShareEntry, WalletEntry } from '@contract'
 import { pageOf, q } from '../db/query'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'

@@ -1,5 +1,5 @@
 // Car operations, collections, and the invitation cars.
-import type { Brand, Series, UserCar } from '../../src/api/types'
+import type { Brand, Series, UserCar } from '@contract'
 import { pageOf, q } from '../db/query'
 import type { UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'

@@ -1,5 +1,5 @@
 // Common operations: start-up, SMS, banners, regions, messages, service, documents.
-import type { Banner, CustomerService, Region, SystemMessage } from '../../src/api/types'
+import type { Banner, CustomerService, Region, SystemMessage } from '@contract'
 import { pageOf, q } from '../db/query'
 import { sendCode } from '../rules/sms'
 import { stamp } from '../rules/time'

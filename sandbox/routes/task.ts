@@ -1,6 +1,6 @@
 // Task operations: the hall, details, publishing, accepting, and carrying out orders.
 import type Database from 'better-sqlite3'
-import type { Task } from '../../src/api/types'
+import type { Task } from '@contract'
 import { marks, pageOf, q } from '../db/query'
 import type { UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'

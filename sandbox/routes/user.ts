@@ -1,6 +1,6 @@
 // User operations: the ways in, the profile, and the ways out.
 import type Database from 'better-sqlite3'
-import type { SignInResult, UserProfile } from '../../src/api/types'
+import type { SignInResult, UserProfile } from '@contract'
 import { q } from '../db/query'
 import { endTokens, issueToken, type UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'

@@ -1,6 +1,6 @@
 // Cars: the wire record, the current car and what the current car may still hold.
 import type Database from 'better-sqlite3'
-import type { UserCar } from '../../src/api/types'
+import type { UserCar } from '@contract'
 import { q } from '../db/query'
 import { levelOf } from './levels'
 import type { ViewerCar } from './tasks'

@@ -1,7 +1,7 @@
 // Orders: the wire record, and the transitions that time and reviews cause (release,
 // lapse, finish with its earnings).
 import type Database from 'better-sqlite3'
-import type { ClockRecord, TaskOrder } from '../../src/api/types'
+import type { ClockRecord, TaskOrder } from '@contract'
 import type { Sandbox } from '../context'
 import { q } from '../db/query'
 import { carRecord, carRow } from './cars'

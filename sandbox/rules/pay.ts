@@ -3,7 +3,7 @@
 // POST /__sandbox/pay/notify, as the provider's server notification would.
 import { createHmac } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { PayOrderInfo, WxPayOrder } from '../../src/api/types'
+import type { PayOrderInfo, WxPayOrder } from '@contract'
 import { q } from '../db/query'
 import { refuse } from '../http/envelope'
 import { newTradeNo } from './ids'

@@ -1,7 +1,7 @@
 // Tasks: writing them (with their brand limit and search grams) and reading them as the
 // wire's Task records for a given viewer.
 import type Database from 'better-sqlite3'
-import type { Task } from '../../src/api/types'
+import type { Task } from '@contract'
 import { marks, q } from '../db/query'
 import { yuan } from './money'
 import { titleGrams } from './search'

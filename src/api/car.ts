@@ -18,7 +18,7 @@ import type {
   UserCar,
   WalletEntry,
   WithdrawalBody,
-} from './types'
+} from '@contract'
 
 /** 0 all, 1 today, 2 yesterday, 3 last seven days */
 export type DividePeriod = 0 | 1 | 2 | 3

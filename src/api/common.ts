@@ -1,7 +1,7 @@
 // Common operations, the two start-up operations among them.
 import type { Request } from '../utils/request'
 import { pathQuery } from '../utils/request'
-import type { AppleConfig, Banner, CustomerService, Num, Paged, Region, SmsKey, SystemMessage } from './types'
+import type { AppleConfig, Banner, CustomerService, Num, Paged, Region, SmsKey, SystemMessage } from '@contract'
 
 export function commonApi(r: Request) {
   return {

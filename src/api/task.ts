@@ -1,7 +1,7 @@
 // Task operations.
 import type { Request, QueryRecord } from '../utils/request'
 import { pathQuery } from '../utils/request'
-import type { Num, Paged, PayOrderInfo, PublishTaskBody, Task, TaskOrder } from './types'
+import type { Num, Paged, PayOrderInfo, PublishTaskBody, Task, TaskOrder } from '@contract'
 
 export interface IndexListQuery extends QueryRecord {
   page: number

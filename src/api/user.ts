@@ -1,6 +1,6 @@
 // User operations.
 import type { Request } from '../utils/request'
-import type { SignInResult, UserProfile, WxOpenIdRecord } from './types'
+import type { SignInResult, UserProfile, WxOpenIdRecord } from '@contract'
 
 export interface ForgetPasswordBody {
   mobile: string

@@ -7,7 +7,7 @@
 // An operation that has not been scripted never settles (like sign-in required) but its
 // call is recorded in `f.api.calls`.
 import type { Api } from '../api'
-import type { Envelope } from '../api/types'
+import type { Envelope } from '@contract'
 import { createPermissionFns } from '../app/permissions'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '../platform/fake'
 import type { Navigator, PageContext, PageHandle } from '../shell/context'

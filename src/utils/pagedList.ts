@@ -1,5 +1,5 @@
 // The paging state every list screen shares.
-import type { Envelope, Paged } from '../api/types'
+import type { Envelope, Paged } from '@contract'
 import type { Feedback } from '../platform/types'
 
 export type LoadStatus = 'loading' | 'loadmore' | 'nomore'

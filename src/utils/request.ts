@@ -1,8 +1,8 @@
 // The one backend client. Every reply is sorted by its envelope into success (resolves),
 // failure (rejects with a RequestError) or sign-in required (never settles, after the
 // once-per-run prompt), whatever the HTTP status.
-import type { Envelope } from '../api/types'
-import { ERR_OK, ERR_SIGN_IN } from '../api/types'
+import type { Envelope } from '@contract'
+import { ERR_OK, ERR_SIGN_IN } from '@contract'
 import type { Feedback, Http, UploadReply } from '../platform/types'
 import { TransportError } from '../platform/types'
 import type { Store } from './store'

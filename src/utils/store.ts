@@ -1,6 +1,6 @@
 // The persisted keys. Reads and writes are synchronous; values keep their type.
 import type { Storage, PushPayload } from '../platform/types'
-import type { UserProfile } from '../api/types'
+import type { UserProfile } from '@contract'
 
 export interface StoreKeys {
   token: string

@@ -1,5 +1,5 @@
 // What a task card (and the task detail) derives from a `Task` for display.
-import type { PersonRef, Task } from '../../api/types'
+import type { PersonRef, Task } from '@contract'
 
 export const IMG = '/static/images/pages/index'
 /** the app's default avatar picture (shared with the my tab) */

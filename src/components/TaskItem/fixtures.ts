@@ -1,5 +1,5 @@
 // Small task records for tests.
-import type { Task, UserCar } from '../../api/types'
+import type { Task, UserCar } from '@contract'
 
 export function task(id: number, over: Partial<Task> = {}): Task {
   return {

@@ -1,6 +1,6 @@
 // A screen that lists tasks page by page through the shared paging state.
 import { markRaw, reactive } from 'vue'
-import type { Envelope, Paged, Task } from '../../api/types'
+import type { Envelope, Paged, Task } from '@contract'
 import type { PageContext } from '../../shell/context'
 import { Page } from '../../shell/viewModel'
 import { PagedList, type LoadStatus } from '../../utils/pagedList'

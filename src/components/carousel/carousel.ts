@@ -1,6 +1,6 @@
 // The banner carousel: loads the banners once when created (refreshes of the screen
 // around it do not reload them) and opens a banner's route on tap.
-import type { Banner } from '../../api/types'
+import type { Banner } from '@contract'
 import { ViewModel } from '../../shell/viewModel'
 
 export class Carousel extends ViewModel {

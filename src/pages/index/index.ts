@@ -1,7 +1,7 @@
 // The task hall: published tasks page by page, keyword search, quick match on the
 // district and the current car's brand, the current car with its picker, the district
 // label, and waiting for the network when a load fails.
-import type { Envelope, Paged, Task, UserCar } from '../../api/types'
+import type { Envelope, Paged, Task, UserCar } from '@contract'
 import type { IndexListQuery } from '../../api/task'
 import type { NetworkType } from '../../platform/types'
 import type { PageContext } from '../../shell/context'

@@ -1,7 +1,7 @@
 // What the three account screens (sign-in, password reset, phone binding) share: the
 // welcome header's metrics, the back arrow, the agreement links, the SMS code control, and
 // the steps that complete a sign-in.
-import type { SignInResult } from '../../api/types'
+import type { SignInResult } from '@contract'
 import { SmsCode, type SmsCodeMode } from '../../components/smsCode/smsCode'
 import type { AppContext, PageContext } from '../../shell/context'
 import { Page, type Query } from '../../shell/viewModel'

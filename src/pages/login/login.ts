@@ -1,8 +1,8 @@
 // Sign-in: SMS code (which also registers), password, or WeChat.
-import type { SignInResult, WxOpenIdRecord } from '../../api/types'
+import type { SignInResult, WxOpenIdRecord } from '@contract'
 import { failureText } from '../../utils/request'
 import { CheckedCodePage, HALL, storeSignIn } from './authPage'
-import { iosShown, readIosShow, type IosShow } from './iosShow'
+import { iosShown, readIosShow, type IosShow } from '../../app/iosShow'
 
 export const FORGET_PASSWORD = '/pages/login/forgetPassword'
 export const WX_BIND_PHONE = '/pages/login/wxBindPhone'

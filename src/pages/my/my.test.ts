@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeContext, settle } from '../../testing/fakeContext'
-import type { UserProfile } from '../../api/types'
+import type { UserProfile } from '@contract'
 import type { StoreKeys } from '../../utils/store'
 import MyPage from './my'
 

@@ -1,10 +1,10 @@
 // The my tab: the user card, the current car with its level progress and benefit, the
 // entries to the rest of the profile, and sign-out.
-import type { UserCar, UserProfile } from '../../api/types'
+import type { UserCar, UserProfile } from '@contract'
 import { Page } from '../../shell/viewModel'
 import { failureText } from '../../utils/request'
 import { isSignedIn } from '../../utils/store'
-import { iosShown, readIosShow, type IosShow } from '../login/iosShow'
+import { iosShown, readIosShow, type IosShow } from '../../app/iosShow'
 
 export const LOGIN = '/pages/login/login'
 export const INFORMATION = '/pages/my/information/information'

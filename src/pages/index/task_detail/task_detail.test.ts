@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Task } from '../../../api/types'
+import type { Task } from '@contract'
 import { car, task } from '../../../components/TaskItem/fixtures'
 import { createFakeContext, settle, type FakeContext } from '../../../testing/fakeContext'
 import type { StoreKeys } from '../../../utils/store'

@@ -1,7 +1,7 @@
 // The task detail: one published task in full, the collect star, the artwork preview,
 // and acceptance for the current car once the agreement is ticked and the car's brand
 // and the device's district fit the task.
-import type { Task, UserCar } from '../../../api/types'
+import type { Task, UserCar } from '@contract'
 import { taskTypeLook } from '../../../components/TaskItem/TaskItem'
 import { Page } from '../../../shell/viewModel'
 import { failureText } from '../../../utils/request'

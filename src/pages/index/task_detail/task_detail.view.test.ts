@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import type { Task } from '../../../api/types'
+import type { Task } from '@contract'
 import { task } from '../../../components/TaskItem/fixtures'
 import { createFakeContext } from '../../../testing/fakeContext'
 import TaskDetailPage from './task_detail'

@@ -1,5 +1,5 @@
 // Shared by the car list and the car form: how a car's review state reads.
-import type { UserCar } from '../../../api/types'
+import type { UserCar } from '@contract'
 
 export interface AuditLook {
   text: string

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UserCar } from '../../../api/types'
+import type { UserCar } from '@contract'
 import { createFakeContext, settle } from '../../../testing/fakeContext'
 import MyCar from './myCar'
 

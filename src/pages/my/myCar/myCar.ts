@@ -1,5 +1,5 @@
 // The car list: every registered car with its review state and level progress; unbinding.
-import type { UserCar } from '../../../api/types'
+import type { UserCar } from '@contract'
 import { Page } from '../../../shell/viewModel'
 import { auditLook, levelBadge, levelProgress, UNDER_REVIEW, type AuditLook } from './car'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UserCar } from '../../../api/types'
+import type { UserCar } from '@contract'
 import type { UploadReply } from '../../../platform/types'
 import { createFakeContext, envelope, settle } from '../../../testing/fakeContext'
 import PushCar, { type PickerKey } from './pushCar'

@@ -1,5 +1,5 @@
 // The car form: adds a car, or shows one and lets a refused car be corrected and resubmitted.
-import type { Brand, CarForm, Num, Series, UserCar } from '../../../api/types'
+import type { Brand, CarForm, Num, Series, UserCar } from '@contract'
 import { LicensePlate, plateString } from '../../../components/licensePlate/licensePlate'
 import { Page } from '../../../shell/viewModel'
 import { failureText } from '../../../utils/request'

@@ -1,6 +1,6 @@
 // The collected tasks, page by page. Loaded on opening and on pull-down only, so a task
 // un-collected in its detail stays listed until the next pull-down.
-import type { Envelope, Paged, Task } from '../../../api/types'
+import type { Envelope, Paged, Task } from '@contract'
 import { TaskListPage } from '../../../components/TaskItem/taskListPage'
 import type { PageContext } from '../../../shell/context'
 

@@ -1,6 +1,6 @@
 // The iOS display flag: on iOS the stored `getIos` answer decides whether WeChat sign-in
 // and the agency entries are offered; every other system offers them.
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../shell/context'
 
 export type IosShow = number | string
 
