@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './theme.css'
 import App from './App.vue'
 import { createBrowserPlatform } from './platform'
 import { createShell } from './shell/shell'

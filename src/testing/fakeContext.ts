@@ -11,6 +11,7 @@ import type { Envelope } from '@contract'
 import { createPermissionFns } from '../app/permissions'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '../platform/fake'
 import type { Navigator, PageContext, PageHandle } from '../shell/context'
+import { trackSignIn } from '../utils/call'
 import { createRequest, RequestError } from '../utils/request'
 import { createRouter } from '../utils/router'
 import { createStore, type Store, type StoreKeys } from '../utils/store'
@@ -35,7 +36,7 @@ export interface FakeApi {
   refuse(name: OpName, msg?: string, errCode?: number): void
   /** a transport failure (no envelope) */
   fail(name: OpName): void
-  /** sign-in required: never settles */
+  /** sign-in required: never settles; `onSignInRequired` hears of it */
   signInRequired(name: OpName): void
   /** the next call stays open until the test settles it */
   defer(name: OpName): Deferred
@@ -62,7 +63,13 @@ function createFakeApi(): Api & FakeApi {
       answers.set(name, () => Promise.reject(new RequestError(undefined, new Error('offline'))))
     },
     signInRequired(name) {
-      answers.set(name, () => new Promise<Envelope>(() => {}))
+      // like the client: never settles, and reports the ending to `onSignInRequired`
+      answers.set(name, () =>
+        trackSignIn<Envelope>((signInRequired) => {
+          void Promise.resolve().then(signInRequired)
+          return new Promise<Envelope>(() => {})
+        }),
+      )
     },
     defer(name) {
       let settle!: { resolve: (e: Envelope) => void; reject: (e: unknown) => void }

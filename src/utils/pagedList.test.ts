@@ -72,6 +72,74 @@ describe('PagedList', () => {
   })
 })
 
+describe('PagedList: a page that does not land', () => {
+  // a list of 25 with its first two pages loaded, whose next call ends as scripted
+  async function loaded(ending: 'refuse' | 'fail' | 'signInRequired') {
+    const f = createFakeContext()
+    const failures: unknown[] = []
+    const load = (page: number, size: number) => f.api.getCollects({ page, pageSize: size })
+    const paged = new PagedList(10, load, {
+      ui: f.ctx.ui,
+      stopPullDownRefresh: () => f.page.stopPullDownRefresh(),
+      onFailed: (error) => failures.push(error),
+    })
+    paged.awaitFirstPage()
+    f.api.answer('getCollects', (q: unknown) => {
+      const { page } = q as { page: number }
+      return { data: Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i), total: 25 }
+    })
+    await paged.refresh()
+    await paged.reachBottom()
+    f.api[ending]('getCollects')
+    return { f, paged, failures }
+  }
+
+  it.each([
+    ['a refusal', 'refuse', 1],
+    ['a transport failure', 'fail', 1],
+    ['sign-in required', 'signInRequired', 0],
+  ] as const)('%s of a refresh ends the indicator and the pull-down and keeps list, page and status', async (_, ending, hooked) => {
+    const { f, paged, failures } = await loaded(ending)
+    const stops = f.page.pullDownStops
+    await paged.refresh()
+    expect(f.platform.loadingShown).toBeNull()
+    expect(f.page.pullDownStops).toBe(stops + 1)
+    expect([paged.list.length, paged.page, paged.status, paged.isRefresh]).toEqual([20, 2, 'loadmore', false])
+    expect(failures).toHaveLength(hooked)
+  })
+
+  it.each([
+    ['a refusal', 'refuse'],
+    ['a transport failure', 'fail'],
+    ['sign-in required', 'signInRequired'],
+  ] as const)('%s of a further page keeps the list, and the next reach-bottom asks for that page again', async (_, ending) => {
+    const { f, paged } = await loaded(ending)
+    await paged.reachBottom()
+    expect([paged.list.length, paged.page, paged.status]).toEqual([20, 2, 'loadmore'])
+    f.api.answer('getCollects', { data: [20, 21, 22, 23, 24], total: 25 })
+    await paged.reachBottom()
+    expect([paged.list.length, paged.status]).toEqual([25, 'nomore'])
+    expect(f.api.callsOf('getCollects').map((a) => (a[0] as { page: number }).page)).toEqual([1, 2, 3, 3])
+  })
+
+  it('a first page that fails leaves nothing to page through, and the next pull loads again', async () => {
+    const f = createFakeContext()
+    const paged = new PagedList(10, (page, size) => f.api.getCollects({ page, pageSize: size }), {
+      ui: f.ctx.ui,
+      stopPullDownRefresh: () => f.page.stopPullDownRefresh(),
+    })
+    paged.awaitFirstPage()
+    f.api.fail('getCollects')
+    await paged.refresh()
+    expect([paged.status, f.platform.loadingShown, f.page.pullDownStops]).toEqual(['loading', null, 1])
+    await paged.reachBottom()
+    expect(f.api.callsOf('getCollects')).toHaveLength(1)
+    f.api.answer('getCollects', { data: [1, 2], total: 2 })
+    await paged.refresh()
+    expect([paged.list, paged.status]).toEqual([[1, 2], 'nomore'])
+  })
+})
+
 describe('PagedList with replies out of turn', () => {
   function deferredList() {
     const f = createFakeContext()

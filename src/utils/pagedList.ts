@@ -1,6 +1,7 @@
-// The paging state every list screen shares.
+// The paging state every list screen shares, and its one policy for a page that fails.
 import type { Envelope, Paged } from '@contract'
 import type { Feedback } from '../platform/types'
+import { onSignInRequired } from './call'
 
 export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
 
@@ -8,12 +9,19 @@ export interface PagedListHooks {
   ui: Feedback
   /** ends the pull-down animation */
   stopPullDownRefresh(): void
+  /** what a screen adds when a page fails (a refusal or a transport failure) */
+  onFailed?(error: unknown): void
 }
 
 /**
  * `page` from 1, `size`, `list`, `total`, the refresh mark `isRefresh` and `status`.
  * A refresh reloads page 1 behind a touch-blocking "加载中" and replaces the list;
  * other replies append. Reaching the bottom asks for the next page only on "loadmore".
+ *
+ * A page that fails, or whose reply says sign-in is required, ends the indicator and the
+ * pull-down, keeps the list and the page it has reached, and puts the status back to what
+ * it was after the last reply, so the next pull or reach-bottom asks again. `load` must
+ * return the operation's own promise, through which the client reports sign-in required.
  */
 export class PagedList<T> {
   page = 1
@@ -28,6 +36,8 @@ export class PagedList<T> {
   // refreshes under way) nor replaces the list out of turn (a page still under way when a
   // refresh starts). Requests are not cancelled, only their late replies ignored.
   private round = 0
+  // the status after the last reply that landed, which a failed page returns to
+  private settledStatus: LoadStatus = 'loadmore'
 
   constructor(
     readonly size: number,
@@ -53,30 +63,60 @@ export class PagedList<T> {
     return this.fetch()
   }
 
+  /** Starts out as if a first page were under way: nothing to page through, its reply replaces. */
+  awaitFirstPage(): void {
+    this.status = 'loading'
+    this.settledStatus = 'loading'
+    this.isRefresh = true
+  }
+
   fetch(): Promise<void> {
     if (this.isRefresh && this.page === 1) this.round += 1
     const round = this.round
     this.status = 'loading'
-    return this.load(this.page, this.size).then(
-      (env) => {
-        if (round !== this.round) return
-        const rows = env.data?.data ?? []
-        this.list = this.isRefresh ? rows : this.list.concat(rows)
-        this.total = Number(env.data?.total ?? 0)
-        this.status = this.list.length < this.total ? 'loadmore' : 'nomore'
-        this.endRefresh()
-      },
-      () => {
-        if (round !== this.round) return
-        // A failed page can be asked for again by the next reach-bottom. A failed refresh
-        // keeps the list it had, and with it the page that list has reached, so that the
-        // next reach-bottom does not append pages the list already holds.
-        if (this.isRefresh) this.page = this.pageBeforeRefresh
-        else if (this.page > 1) this.page -= 1
-        this.endRefresh()
-        this.status = this.list.length < this.total ? 'loadmore' : 'nomore'
-      },
-    )
+    const call = this.load(this.page, this.size)
+    return new Promise<void>((done) => {
+      call.then(
+        (env) => {
+          if (round === this.round) this.land(env)
+          done()
+        },
+        (error: unknown) => {
+          if (round === this.round) {
+            this.giveUp()
+            this.hooks.onFailed?.(error)
+          }
+          done()
+        },
+      )
+      onSignInRequired(call, () => {
+        if (round === this.round) this.giveUp()
+        done()
+      })
+    })
+  }
+
+  private land(env: Envelope<Paged<T>>): void {
+    const rows = env.data?.data ?? []
+    this.list = this.isRefresh ? rows : this.list.concat(rows)
+    this.total = Number(env.data?.total ?? 0)
+    this.status = this.list.length < this.total ? 'loadmore' : 'nomore'
+    this.settledStatus = this.status
+    this.endRefresh()
+  }
+
+  /**
+   * A page that did not land. A failed next page can be asked for again by the next
+   * reach-bottom; a failed refresh keeps the list it had, and with it the page that list has
+   * reached, so that the next reach-bottom does not append pages the list already holds.
+   */
+  private giveUp(): void {
+    if (this.isRefresh) this.page = this.pageBeforeRefresh
+    else if (this.page > 1) this.page -= 1
+    // a transport failure closes no indicator on its own
+    if (this.isRefresh) this.hooks.ui.hideLoading()
+    this.endRefresh()
+    this.status = this.settledStatus
   }
 
   /** a refresh's reply closes its indicator and the pull-down animation, and clears the mark */

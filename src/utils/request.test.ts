@@ -3,6 +3,7 @@ import { createFakePlatform } from '../platform/fake'
 import { TransportError, type HttpReply, type HttpRequest } from '../platform/types'
 import { createRequest, encodeQuery, joinUrl, pathQuery, RequestError, failureText } from './request'
 import { createStore } from './store'
+import { onSignInRequired, whenEnded } from './call'
 import { settle } from '../testing/fakeContext'
 
 function setup(reply: (req: HttpRequest) => Promise<HttpReply>, baseUrl = 'https://api.tolvane.test/api') {
@@ -38,6 +39,23 @@ describe('reply handling', () => {
   ])('%s', async (_name, http, expected) => {
     const { request } = setup(http)
     expect(await outcome(request.get('/me'))).toBe(expected)
+  })
+
+  it.each([
+    ['success', reply(200, env(0)), false],
+    ['a refusal', reply(200, env(1, '任务已满')), false],
+    ['a transport failure', () => Promise.reject(new TransportError('offline', 'offline')), false],
+    ['sign-in required', reply(200, env(10009)), true],
+  ])('reports the end of a call that ends in %s, so a busy state can end', async (_name, http, bySignIn) => {
+    const { request } = setup(http)
+    for (const call of [request.get('/me'), request.post('/clock', {})]) {
+      const ends: string[] = []
+      whenEnded(call, () => ends.push('ended'))
+      onSignInRequired(call, () => ends.push('sign-in'))
+      call.catch(() => {})
+      await settle()
+      expect(ends.sort()).toEqual(bySignIn ? ['ended', 'sign-in'] : ['ended'])
+    }
   })
 
   it('closes the loading indicator on every reply but not on a transport failure', async () => {

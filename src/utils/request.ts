@@ -1,11 +1,12 @@
 // The one backend client. Every reply is sorted by its envelope into success (resolves),
 // failure (rejects with a RequestError) or sign-in required (never settles, after the
-// once-per-run prompt), whatever the HTTP status.
+// once-per-run prompt; `onSignInRequired` in ./call reports it), whatever the HTTP status.
 import type { Envelope } from '@contract'
 import { ERR_OK, ERR_SIGN_IN } from '@contract'
 import type { Feedback, Http, UploadReply } from '../platform/types'
 import { TransportError } from '../platform/types'
 import type { Store } from './store'
+import { trackSignIn } from './call'
 
 export const REQUEST_TIMEOUT = 10_000
 export const UPLOAD_TIMEOUT = 60_000
@@ -86,8 +87,6 @@ export interface Request {
   uploadRaw(path: string, filePath: string): Promise<UploadReply>
 }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => {})
-
 export function createRequest(config: RequestConfig): Request {
   const { http, store, feedback } = config
   // Cleared the first time the sign-in prompt shows; never set again in this run.
@@ -115,13 +114,14 @@ export function createRequest(config: RequestConfig): Request {
       })
   }
 
-  function settle<T>(body: unknown): Promise<Envelope<T>> {
+  function settle<T>(body: unknown, signInRequired: () => void): Promise<Envelope<T>> {
     feedback.hideLoading()
     if (!isEnvelope(body)) return Promise.reject(new RequestError(undefined, new TransportError('unreadable reply', 'unreadable')))
     if (body.meta.errCode === ERR_OK) return Promise.resolve(body as Envelope<T>)
     if (body.meta.errCode === ERR_SIGN_IN) {
       promptSignIn()
-      return never()
+      signInRequired()
+      return new Promise<never>(() => {})
     }
     return Promise.reject(new RequestError(body))
   }
@@ -132,9 +132,10 @@ export function createRequest(config: RequestConfig): Request {
 
   function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
     const url = urlOf(path)
-    return http.request({ method, url, headers: headersFor(url), body, timeout: REQUEST_TIMEOUT }).then(
-      (reply) => settle<T>(reply.body),
-      transport,
+    return trackSignIn((signInRequired) =>
+      http
+        .request({ method, url, headers: headersFor(url), body, timeout: REQUEST_TIMEOUT })
+        .then((reply) => settle<T>(reply.body, signInRequired), transport),
     )
   }
 
@@ -152,15 +153,17 @@ export function createRequest(config: RequestConfig): Request {
       return send('POST', path, body)
     },
     upload<T>(path: string, filePath: string) {
-      return uploadRaw(path, filePath).then((reply) => {
-        let body: unknown
-        try {
-          body = JSON.parse(reply.data)
-        } catch {
-          body = reply.data
-        }
-        return settle<T>(body)
-      }, transport)
+      return trackSignIn((signInRequired) =>
+        uploadRaw(path, filePath).then((reply) => {
+          let body: unknown
+          try {
+            body = JSON.parse(reply.data)
+          } catch {
+            body = reply.data
+          }
+          return settle<T>(body, signInRequired)
+        }, transport),
+      )
     },
     uploadRaw,
   }

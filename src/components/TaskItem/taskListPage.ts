@@ -15,28 +15,20 @@ export abstract class TaskListPage extends Page {
     const self = reactive(this) as unknown as TaskListPage
     this.paged = new PagedList<Task>(
       size,
-      (page, pageSize) =>
-        self.loadPage(page, pageSize).catch(() => {
-          ctx.ui.hideLoading()
-          self.onPageFailed()
-          return new Promise<never>(() => {})
-        }),
-      markRaw({ ui: ctx.ui, stopPullDownRefresh: () => ctx.page.stopPullDownRefresh() }),
+      (page, pageSize) => self.loadPage(page, pageSize),
+      markRaw({
+        ui: ctx.ui,
+        stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
+        onFailed: () => self.onPageFailed(),
+      }),
     )
-    // nothing to page through before the first reply, which replaces the list
-    this.paged.status = 'loading'
-    this.paged.isRefresh = true
+    this.paged.awaitFirstPage()
   }
 
-  /** one page of the list */
+  /** one page of the list: the operation's own promise */
   protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<Task>>>
 
-  /**
-   * A failed page never reaches the paging state: the list, the refresh mark and
-   * "loading" stay as they were, so reaching the bottom appends nothing to a list that may
-   * be out of date, and the next refresh's reply replaces it. The loading indicator is
-   * closed; what else a screen does about the failure, it does here.
-   */
+  /** What a screen adds when a page fails; the paging state has already kept the list. */
   protected onPageFailed(): void {}
 
   get total(): number {

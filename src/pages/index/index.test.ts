@@ -238,17 +238,19 @@ describe('task hall: losing the network', () => {
     expect(listQueries(f)).toHaveLength(2)
   })
 
-  it('a pull-down that failed ends with the next successful refresh', async () => {
+  it('a pull-down that failed ends its animation, so the user can pull again', async () => {
     const { f, vm } = await shown(signedIn)
     const stops = f.page.pullDownStops
     f.api.fail('getIndexList')
     vm.onPullDownRefresh()
     await settle()
-    expect(f.page.pullDownStops).toBe(stops)
+    expect(f.page.pullDownStops).toBe(stops + 1)
+    expect(vm.task_list).toHaveLength(10)
     serveTasks(f, 25)
     vm.onPullDownRefresh()
     await settle()
-    expect(f.page.pullDownStops).toBe(stops + 1)
+    expect(f.page.pullDownStops).toBe(stops + 2)
+    expect(vm.loading).toBe('loadmore')
   })
 
   it('showing the tab without network toasts, loads nothing and re-checks 5 s later', async () => {

@@ -119,8 +119,12 @@ export default class IndexPage extends TaskListPage {
     return this.ctx.api.getIndexList({ ...this.params })
   }
 
-  /** A failed page: the screen waits for the network. */
+  /**
+   * A failed page: the screen waits for the network, and reaching the bottom loads nothing
+   * until the next refresh ("loading" stays).
+   */
   protected override onPageFailed(): void {
+    this.paged.status = 'loading'
     this.hasNetwork = false
     this.startRetry()
   }

@@ -26,7 +26,6 @@ function showModal(options: ModalOptions): Promise<ModalResult> {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#FFBD27',
         }).then(
           () => finish({ confirm: true, cancel: false }),
           () => finish(CANCELLED),

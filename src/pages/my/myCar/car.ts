@@ -1,15 +1,18 @@
 // Shared by the car list and the car form: how a car's review state reads.
 import type { UserCar } from '@contract'
 
+/** The review state's colour, by the theme's tokens: accent, success or danger. */
+export type AuditTone = 'pending' | 'approved' | 'refused'
+
 export interface AuditLook {
   text: string
-  color: string
+  tone: AuditTone
 }
 
-const REFUSED: AuditLook = { text: '已拒绝', color: '#fa3534' }
+const REFUSED: AuditLook = { text: '已拒绝', tone: 'refused' }
 const LOOKS: Record<number, AuditLook> = {
-  1: { text: '待审核', color: '#FFBD27' },
-  2: { text: '已通过', color: '#19be6b' },
+  1: { text: '待审核', tone: 'pending' },
+  2: { text: '已通过', tone: 'approved' },
 }
 
 /** Review state 1 under review, 2 approved; every other value reads as refused. */

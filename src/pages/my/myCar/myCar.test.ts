@@ -61,14 +61,14 @@ describe('car list', () => {
   })
 
   it.each([
-    [1, '待审核', '#FFBD27'],
-    [2, '已通过', '#19be6b'],
-    [3, '已拒绝', '#fa3534'],
-    [0, '已拒绝', '#fa3534'],
-    [5, '已拒绝', '#fa3534'],
-  ])('review state %s reads %s in %s', (status, text, color) => {
+    [1, '待审核', 'pending'],
+    [2, '已通过', 'approved'],
+    [3, '已拒绝', 'refused'],
+    [0, '已拒绝', 'refused'],
+    [5, '已拒绝', 'refused'],
+  ])('review state %s reads %s in the %s colour', (status, text, tone) => {
     const { vm } = setup()
-    expect(vm.audit(car({ audit_status: status }))).toEqual({ text, color })
+    expect(vm.audit(car({ audit_status: status }))).toEqual({ text, tone })
   })
 
   it.each([

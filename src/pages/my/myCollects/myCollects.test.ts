@@ -74,7 +74,7 @@ describe('collections', () => {
   it.each([
     ['a refusal', (f: FakeContext) => f.api.refuse('getCollects', '服务繁忙')],
     ['a transport failure', (f: FakeContext) => f.api.fail('getCollects')],
-  ])('%s of a pull-down closes the indicator, keeps the list and appends nothing to it', async (_, failWith) => {
+  ])('%s of a pull-down ends the indicator and the pull-down and keeps the list and its page', async (_, failWith) => {
     const { f, vm } = setup(25)
     vm.onLoad()
     await settle()
@@ -87,9 +87,7 @@ describe('collections', () => {
     expect(f.platform.loadingShown).toBeNull()
     expect(f.page.pullDownStops).toBe(stops + 1)
     expect(vm.collects.map((t) => t.id)).toEqual(tasks(1, 20).map((t) => t.id))
-    expect([vm.loading, vm.refreshFlag]).toEqual(['loading', true])
-    vm.onReachBottom()
-    expect(f.api.callsOf('getCollects')).toHaveLength(3)
+    expect([vm.loading, vm.refreshFlag, vm.paged.page]).toEqual(['loadmore', false, 2])
 
     // the next pull-down's reply replaces the list
     f.api.answer('getCollects', (q: unknown) => {
@@ -102,7 +100,7 @@ describe('collections', () => {
     expect(vm.loading).toBe('loadmore')
   })
 
-  it('a failed further page keeps the list and loads nothing more until a pull-down', async () => {
+  it('a failed further page keeps the list, and the next reach-bottom asks for that page again', async () => {
     const { f, vm } = setup(25)
     vm.onLoad()
     await settle()
@@ -110,9 +108,10 @@ describe('collections', () => {
     vm.onReachBottom()
     await settle()
     expect(vm.collects).toHaveLength(10)
-    expect(vm.loading).toBe('loading')
+    expect(vm.loading).toBe('loadmore')
     vm.onReachBottom()
-    expect(f.api.callsOf('getCollects')).toHaveLength(2)
+    const pages = f.api.callsOf('getCollects').map((args) => (args[0] as { page: number }).page)
+    expect(pages).toEqual([1, 2, 2])
   })
 
   it('the bottom loads nothing before the first page has arrived', () => {

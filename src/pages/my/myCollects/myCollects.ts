@@ -23,11 +23,6 @@ export default class MyCollectsPage extends TaskListPage {
     return this.ctx.api.getCollects({ page, pageSize })
   }
 
-  /** A failed page ends the pull-down animation, so that the user can pull again. */
-  protected override onPageFailed(): void {
-    this.ctx.page.stopPullDownRefresh()
-  }
-
   override onLoad(): void {
     void this.paged.refresh()
   }
