@@ -83,6 +83,20 @@ export default tseslint.config(
     },
   },
   {
+    // a route typed out would fail only when tapped; the route table's constants are checked
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/^\\/?pages\\//]', 'TemplateElement[value.raw=/^\\/?pages\\//]'].map((selector) => ({
+          selector,
+          message: 'Build the address from ROUTE and routeUrl (shell/routes).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'sandbox/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

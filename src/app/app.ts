@@ -3,7 +3,7 @@
 import type { Api } from '../api'
 import type { Platform, PushPayload } from '../platform/types'
 import type { Metrics, Router } from '../shell/context'
-import { RELEASE_ROUTE } from '../shell/routes'
+import { ROUTE, routeUrl } from '../shell/routes'
 import type { Store, StoreKey } from '../utils/store'
 import { isSignedIn } from '../utils/store'
 import { setPermissions, type PermissionFns } from './permissions'
@@ -61,7 +61,7 @@ export function createAppHooks(deps: AppDeps) {
       })
     }
     // 2. the middle button opens the publish form
-    deps.onMiddleButton(() => router.push(RELEASE_ROUTE))
+    deps.onMiddleButton(() => router.push(routeUrl(ROUTE.release)))
     // 3. notices and badge
     clearNotices()
     // 4. portrait only

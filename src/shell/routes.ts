@@ -1,4 +1,63 @@
-// The route table: every screen with its title, header and refresh settings.
+// The route table: every screen with its title, header and refresh settings, and the
+// routes as constants, from which every screen builds the addresses it navigates to.
+
+/** Every route, by a name that says which screen it is. */
+export const ROUTE = {
+  hall: 'pages/index/index',
+  login: 'pages/login/login',
+  taskDetail: 'pages/index/task_detail/task_detail',
+  taskTab: 'pages/task/task',
+  viewTask: 'pages/task/myTask/viewTask',
+  complaint: 'pages/task/myTask/complaint',
+  startExecuting: 'pages/task/myTask/startExecuting',
+  viewMyPost: 'pages/task/myPost/viewMyPost',
+  viewPostDetail: 'pages/task/myPost/viewPostDetail',
+  messageTab: 'pages/message/message',
+  messageDetail: 'pages/message/detail',
+  myTab: 'pages/my/my',
+  release: 'pages/release/release',
+  selectBrand: 'pages/release/select_brand',
+  forgetPassword: 'pages/login/forgetPassword',
+  information: 'pages/my/information/information',
+  setting: 'pages/my/setting/setting',
+  changePwd: 'pages/my/setting/changePwd',
+  changePhone: 'pages/my/setting/changePhone',
+  myBalance: 'pages/my/myBalance/myBalance',
+  torReflect: 'pages/my/myBalance/torReflect',
+  myCar: 'pages/my/myCar/myCar',
+  pushCar: 'pages/my/myCar/pushCar',
+  myAgent: 'pages/my/myAgent/myAgent',
+  applicationAgent: 'pages/my/applicationAgent/applicationAgent',
+  myApplication: 'pages/my/applicationAgent/myApplication',
+  myManual: 'pages/my/myManual/myManual',
+  myInvoice: 'pages/my/myInvoice/myInvoice',
+  inviteOwners: 'pages/my/inviteOwners/index',
+  invoicing: 'pages/my/myInvoice/invoicing',
+  payOrder: 'pages/payOrder/payOrder',
+  about: 'pages/my/setting/about',
+  system: 'pages/my/setting/system',
+  authorityPhone: 'pages/my/setting/authority/phone',
+  authorityPhoto: 'pages/my/setting/authority/photo',
+  authorityCamera: 'pages/my/setting/authority/camera',
+  authorityLocation: 'pages/my/setting/authority/location',
+  myCollects: 'pages/my/myCollects/myCollects',
+  wxBindPhone: 'pages/login/wxBindPhone',
+} as const
+
+export type Route = (typeof ROUTE)[keyof typeof ROUTE]
+
+export type RouteQuery = Record<string, string | number | boolean | null | undefined>
+
+/**
+ * The address to navigate to: "/" + route, then the query's pairs in the order given, each
+ * value percent-encoded; a value that is undefined or null is left out, an empty one kept.
+ */
+export function routeUrl(route: Route, query: RouteQuery = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}
 
 export interface RouteDef {
   route: string
@@ -14,51 +73,51 @@ export interface RouteDef {
 export const APP_NAME = 'Tolvane'
 const DEFAULT_REACH_BOTTOM = 50
 
-type Row = [route: string, title: string | null, pullDownRefresh?: boolean, extra?: Partial<RouteDef>]
+type Row = [route: Route, title: string | null, pullDownRefresh?: boolean, extra?: Partial<RouteDef>]
 
 const OWN = null
 
 const rows: Row[] = [
-  ['pages/index/index', OWN, true, { tab: true }],
-  ['pages/login/login', OWN],
-  ['pages/index/task_detail/task_detail', '任务详情'],
-  ['pages/task/task', OWN, true, { tab: true }],
-  ['pages/task/myTask/viewTask', '我的任务'],
-  ['pages/task/myTask/complaint', '申诉'],
-  ['pages/task/myTask/startExecuting', '开始执行'],
-  ['pages/task/myPost/viewMyPost', ''],
-  ['pages/task/myPost/viewPostDetail', ''],
-  ['pages/message/message', OWN, true, { tab: true }],
-  ['pages/message/detail', '系统消息', true],
-  ['pages/my/my', OWN, false, { tab: true }],
-  ['pages/release/release', '发布'],
-  ['pages/release/select_brand', '品牌', false, { reachBottomDistance: 200 }],
-  ['pages/login/forgetPassword', OWN],
-  ['pages/my/information/information', '个人信息'],
-  ['pages/my/setting/setting', '设置'],
-  ['pages/my/setting/changePwd', '更换密码'],
-  ['pages/my/setting/changePhone', '更换手机号'],
-  ['pages/my/myBalance/myBalance', '我的钱包'],
-  ['pages/my/myBalance/torReflect', OWN],
-  ['pages/my/myCar/myCar', '我的车辆'],
-  ['pages/my/myCar/pushCar', '添加爱车'],
-  ['pages/my/myAgent/myAgent', '我的代理'],
-  ['pages/my/applicationAgent/applicationAgent', OWN, true],
-  ['pages/my/applicationAgent/myApplication', '我的申请', true],
-  ['pages/my/myManual/myManual', OWN],
-  ['pages/my/myInvoice/myInvoice', '发票中心', true],
-  ['pages/my/inviteOwners/index', '邀请车主'],
-  ['pages/my/myInvoice/invoicing', '开具发票'],
-  ['pages/payOrder/payOrder', '支付订单'],
+  [ROUTE.hall, OWN, true, { tab: true }],
+  [ROUTE.login, OWN],
+  [ROUTE.taskDetail, '任务详情'],
+  [ROUTE.taskTab, OWN, true, { tab: true }],
+  [ROUTE.viewTask, '我的任务'],
+  [ROUTE.complaint, '申诉'],
+  [ROUTE.startExecuting, '开始执行'],
+  [ROUTE.viewMyPost, ''],
+  [ROUTE.viewPostDetail, ''],
+  [ROUTE.messageTab, OWN, true, { tab: true }],
+  [ROUTE.messageDetail, '系统消息', true],
+  [ROUTE.myTab, OWN, false, { tab: true }],
+  [ROUTE.release, '发布'],
+  [ROUTE.selectBrand, '品牌', false, { reachBottomDistance: 200 }],
+  [ROUTE.forgetPassword, OWN],
+  [ROUTE.information, '个人信息'],
+  [ROUTE.setting, '设置'],
+  [ROUTE.changePwd, '更换密码'],
+  [ROUTE.changePhone, '更换手机号'],
+  [ROUTE.myBalance, '我的钱包'],
+  [ROUTE.torReflect, OWN],
+  [ROUTE.myCar, '我的车辆'],
+  [ROUTE.pushCar, '添加爱车'],
+  [ROUTE.myAgent, '我的代理'],
+  [ROUTE.applicationAgent, OWN, true],
+  [ROUTE.myApplication, '我的申请', true],
+  [ROUTE.myManual, OWN],
+  [ROUTE.myInvoice, '发票中心', true],
+  [ROUTE.inviteOwners, '邀请车主'],
+  [ROUTE.invoicing, '开具发票'],
+  [ROUTE.payOrder, '支付订单'],
   // the screen replaces this with its `title` query
-  ['pages/my/setting/about', '用户协议'],
-  ['pages/my/setting/system', '权限设置'],
-  ['pages/my/setting/authority/phone', '电话权限'],
-  ['pages/my/setting/authority/photo', '存储权限'],
-  ['pages/my/setting/authority/camera', '相机权限'],
-  ['pages/my/setting/authority/location', '定位权限'],
-  ['pages/my/myCollects/myCollects', '我的收藏', true],
-  ['pages/login/wxBindPhone', OWN],
+  [ROUTE.about, '用户协议'],
+  [ROUTE.system, '权限设置'],
+  [ROUTE.authorityPhone, '电话权限'],
+  [ROUTE.authorityPhoto, '存储权限'],
+  [ROUTE.authorityCamera, '相机权限'],
+  [ROUTE.authorityLocation, '定位权限'],
+  [ROUTE.myCollects, '我的收藏', true],
+  [ROUTE.wxBindPhone, OWN],
 ]
 
 export const ROUTES: ReadonlyMap<string, RouteDef> = new Map(
@@ -76,18 +135,16 @@ export interface TabDef {
 }
 
 export const TABS: readonly TabDef[] = [
-  { route: 'pages/index/index', text: '任务大厅', icon: 'home' },
-  { route: 'pages/task/task', text: '任务', icon: 'task' },
-  { route: 'pages/message/message', text: '消息', icon: 'message' },
-  { route: 'pages/my/my', text: '我的', icon: 'my' },
+  { route: ROUTE.hall, text: '任务大厅', icon: 'home' },
+  { route: ROUTE.taskTab, text: '任务', icon: 'task' },
+  { route: ROUTE.messageTab, text: '消息', icon: 'message' },
+  { route: ROUTE.myTab, text: '我的', icon: 'my' },
 ].map((t) => ({
   route: t.route,
   text: t.text,
   icon: `/static/images/tabBar/${t.icon}.png`,
   activeIcon: `/static/images/tabBar/${t.icon}_active.png`,
 }))
-
-export const RELEASE_ROUTE = '/pages/release/release'
 
 export interface ParsedUrl {
   route: string

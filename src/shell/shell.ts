@@ -13,7 +13,7 @@ import type { AppContext, Metrics, Navigator } from './context'
 import { bindBrowserBack } from './history'
 import { loadScreen } from './screens'
 import { PageStack, type ScreenLoader } from './stack'
-import { TABS } from './routes'
+import { ROUTE, routeUrl, TABS } from './routes'
 
 export interface ShellOptions {
   platform: Platform
@@ -46,7 +46,7 @@ export function createShell(options: ShellOptions) {
     feedback: platform.feedback,
     baseUrl: options.apiBase,
     origin: options.origin,
-    openLogin: () => router.push('/pages/login/login'),
+    openLogin: () => router.push(routeUrl(ROUTE.login)),
   })
   const api = createApi(request)
   const permissions = createPermissionFns(platform, store)

@@ -13,6 +13,7 @@ import { createFakePlatform, type FakePlatform, type FakeScript } from '../platf
 import type { Navigator, PageContext, PageHandle } from '../shell/context'
 import { trackSignIn } from '../utils/call'
 import { createRequest, RequestError } from '../utils/request'
+import { ROUTE, routeUrl } from '../shell/routes'
 import { createRouter } from '../utils/router'
 import { createStore, type Store, type StoreKeys } from '../utils/store'
 import { createUploadImg } from '../utils/upload'
@@ -149,7 +150,7 @@ export function createFakeContext(
     feedback,
     baseUrl: '/api',
     origin: 'http://localhost',
-    openLogin: () => nav.push('/pages/login/login'),
+    openLogin: () => nav.push(routeUrl(ROUTE.login)),
   })
   const page: FakePageHandle = {
     title: '',

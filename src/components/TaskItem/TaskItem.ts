@@ -1,15 +1,14 @@
 // What a task card (and the task detail) derives from a `Task` for display.
 import type { PersonRef, Task } from '@contract'
+import { ROUTE, routeUrl } from '../../shell/routes'
 
 export const IMG = '/static/images/pages/index'
 /** the app's default avatar picture (shared with the my tab) */
 export const DEFAULT_AVATAR = '/static/images/my/avatar.png'
 export const EMPTY_LIST_PICTURE = '/static/images/pages/my/empty.png'
 
-export const TASK_DETAIL_ROUTE = '/pages/index/task_detail/task_detail'
-
 export function taskDetailUrl(id: number | string | undefined): string {
-  return `${TASK_DETAIL_ROUTE}?id=${id ?? ''}`
+  return routeUrl(ROUTE.taskDetail, { id: id ?? '' })
 }
 
 export interface TaskTypeLook {

@@ -6,6 +6,7 @@ import type { IndexListQuery } from '../../api/task'
 import type { NetworkType } from '../../platform/types'
 import type { PageContext } from '../../shell/context'
 import { TaskListPage } from '../../components/TaskItem/taskListPage'
+import { ROUTE, routeUrl } from '../../shell/routes'
 import { isPresent, isSignedIn } from '../../utils/store'
 
 export const NETWORK_TOAST = '网络连接不可用，正在等待网络恢复...'
@@ -190,7 +191,7 @@ export default class IndexPage extends TaskListPage {
       return
     }
     void ui.modal({ title: '提示', content: '请先前往设置定位权限', confirmText: '前往', cancelText: '取消' }).then((r) => {
-      if (r.confirm) router.navTo('/pages/my/setting/system')
+      if (r.confirm) router.navTo(routeUrl(ROUTE.system))
     })
   }
 

@@ -4,11 +4,12 @@
 import type { SignInResult } from '@contract'
 import { SmsCode, type SmsCodeMode } from '../../components/smsCode/smsCode'
 import type { AppContext, PageContext } from '../../shell/context'
+import { ROUTE, routeUrl } from '../../shell/routes'
 import { Page, type Query } from '../../shell/viewModel'
 
-export const HALL = '/pages/index/index'
-export const USER_AGREEMENT = '/pages/my/setting/about?title=用户协议&type=1'
-export const PRIVACY_POLICY = '/pages/my/setting/about?title=隐私政策&type=2'
+export const HALL = routeUrl(ROUTE.hall)
+export const USER_AGREEMENT = routeUrl(ROUTE.about, { title: '用户协议', type: 1 })
+export const PRIVACY_POLICY = routeUrl(ROUTE.about, { title: '隐私政策', type: 2 })
 
 export abstract class AuthPage<Q extends Query = Query> extends Page<Q> {
   /** top offset of the back arrow, in layout units */

@@ -271,7 +271,7 @@ describe('links', () => {
     vm.openUserAgreement()
     vm.openPrivacyPolicy()
     vm.back()
-    expect(f.navigations).toEqual([
+    expect(f.navigations.map((n) => ({ ...n, url: decodeURIComponent(n.url) }))).toEqual([
       { kind: 'push', url: '/pages/my/setting/about?title=用户协议&type=1' },
       { kind: 'push', url: '/pages/my/setting/about?title=隐私政策&type=2' },
       { kind: 'back', url: '', levels: 1 },

@@ -1,11 +1,10 @@
 // Sign-in: SMS code (which also registers), password, or WeChat.
 import type { SignInResult, WxOpenIdRecord } from '@contract'
 import { failureText } from '../../utils/request'
+import { ROUTE, routeUrl } from '../../shell/routes'
 import { CheckedCodePage, HALL, storeSignIn } from './authPage'
 import { iosShown, readIosShow, type IosShow } from '../../app/iosShow'
 
-export const FORGET_PASSWORD = '/pages/login/forgetPassword'
-export const WX_BIND_PHONE = '/pages/login/wxBindPhone'
 
 const AGREEMENT_MISSING = '请阅读并同意协议'
 
@@ -86,7 +85,7 @@ export default class LoginPage extends CheckedCodePage {
   }
 
   forgetPassword(): void {
-    this.ctx.router.navTo(FORGET_PASSWORD)
+    this.ctx.router.navTo(routeUrl(ROUTE.forgetPassword))
   }
 
   async wechatSignIn(): Promise<void> {
@@ -107,7 +106,7 @@ export default class LoginPage extends CheckedCodePage {
       if (isUnbound(data)) {
         // the record travels whole to the binding screen; encoded so that no character of it
         // can end the query value early
-        router.navTo(`${WX_BIND_PHONE}?query=${encodeURIComponent(JSON.stringify(data))}`)
+        router.navTo(routeUrl(ROUTE.wxBindPhone, { query: JSON.stringify(data) }))
         return
       }
       storeSignIn(this.ctx, data)

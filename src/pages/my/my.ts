@@ -1,14 +1,12 @@
 // The my tab: the user card, the current car with its level progress and benefit, the
 // entries to the rest of the profile, and sign-out.
 import type { UserCar, UserProfile } from '@contract'
+import { ROUTE, routeUrl } from '../../shell/routes'
 import { Page } from '../../shell/viewModel'
 import { failureText } from '../../utils/request'
 import { isSignedIn } from '../../utils/store'
 import { iosShown, readIosShow, type IosShow } from '../../app/iosShow'
 
-export const LOGIN = '/pages/login/login'
-export const INFORMATION = '/pages/my/information/information'
-export const TASK_TAB = '/pages/task/task'
 
 /** Finished tasks that fill the level line; fixed here, not sent by the backend. */
 const LEVEL_STEPS = 8
@@ -25,24 +23,24 @@ export interface Entry {
 const icon = (name: string) => `/static/images/my/menu/${name}.png`
 
 const MENU: Entry[] = [
-  { text: '我的余额', icon: icon('balance'), route: '/pages/my/myBalance/myBalance' },
-  { text: '我的车辆', icon: icon('cars'), route: '/pages/my/myCar/myCar' },
+  { text: '我的余额', icon: icon('balance'), route: routeUrl(ROUTE.myBalance) },
+  { text: '我的车辆', icon: icon('cars'), route: routeUrl(ROUTE.myCar) },
   { text: '我的发布', icon: icon('posts') },
-  { text: '代理中心', icon: icon('agent'), route: '/pages/my/myAgent/myAgent', iosOnly: true },
+  { text: '代理中心', icon: icon('agent'), route: routeUrl(ROUTE.myAgent), iosOnly: true },
 ]
 
 const COMMON: Entry[][] = [
   [
-    { text: '我的发票', icon: icon('invoice'), route: '/pages/my/myInvoice/myInvoice' },
-    { text: '我的收藏', icon: icon('collect'), route: '/pages/my/myCollects/myCollects' },
-    { text: '邀请车主', icon: icon('invite'), route: '/pages/my/inviteOwners/index', iosOnly: true },
-    { text: '申请代理', icon: icon('apply'), route: '/pages/my/applicationAgent/applicationAgent', iosOnly: true },
+    { text: '我的发票', icon: icon('invoice'), route: routeUrl(ROUTE.myInvoice) },
+    { text: '我的收藏', icon: icon('collect'), route: routeUrl(ROUTE.myCollects) },
+    { text: '邀请车主', icon: icon('invite'), route: routeUrl(ROUTE.inviteOwners), iosOnly: true },
+    { text: '申请代理', icon: icon('apply'), route: routeUrl(ROUTE.applicationAgent), iosOnly: true },
   ],
   [
-    { text: '任务手册', icon: icon('taskManual'), route: '/pages/my/myManual/myManual?index=1' },
-    { text: '发布手册', icon: icon('postManual'), route: '/pages/my/myManual/myManual?index=2' },
-    { text: '代理手册', icon: icon('agentManual'), route: '/pages/my/myManual/myManual?index=3', iosOnly: true },
-    { text: '我的设置', icon: icon('setting'), route: '/pages/my/setting/setting' },
+    { text: '任务手册', icon: icon('taskManual'), route: routeUrl(ROUTE.myManual, { index: 1 }) },
+    { text: '发布手册', icon: icon('postManual'), route: routeUrl(ROUTE.myManual, { index: 2 }) },
+    { text: '代理手册', icon: icon('agentManual'), route: routeUrl(ROUTE.myManual, { index: 3 }), iosOnly: true },
+    { text: '我的设置', icon: icon('setting'), route: routeUrl(ROUTE.setting) },
   ],
 ]
 
@@ -133,12 +131,12 @@ export default class MyPage extends Page {
 
   /** The user card: sign-in while signed out, the personal information otherwise. */
   openUser(): void {
-    if (this.signedIn) this.ctx.router.toPage(INFORMATION)
+    if (this.signedIn) this.ctx.router.toPage(routeUrl(ROUTE.information))
     else this.signInNow()
   }
 
   signInNow(): void {
-    this.ctx.router.toPage(LOGIN, true)
+    this.ctx.router.toPage(routeUrl(ROUTE.login), true)
   }
 
   openEntry(entry: Entry): void {
@@ -152,7 +150,7 @@ export default class MyPage extends Page {
       return
     }
     this.ctx.store.set('tabIndex', '1')
-    this.ctx.router.navTo(TASK_TAB, { type: 'tab' })
+    this.ctx.router.navTo(routeUrl(ROUTE.taskTab), { type: 'tab' })
   }
 
   async switchCar(): Promise<void> {

@@ -308,6 +308,6 @@ describe('task detail: accepting', () => {
   it('the agreement link opens the task agreement', async () => {
     const { f, vm } = await opened()
     vm.openAgreement()
-    expect(f.pushed()).toEqual(['/pages/my/setting/about?title=任务协议&type=6'])
+    expect(f.pushed().map(decodeURIComponent)).toEqual(['/pages/my/setting/about?title=任务协议&type=6'])
   })
 })

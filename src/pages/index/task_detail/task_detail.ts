@@ -3,15 +3,13 @@
 // and the device's district fit the task.
 import type { Task, UserCar } from '@contract'
 import { taskTypeLook } from '../../../components/TaskItem/TaskItem'
+import { ROUTE, routeUrl } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
 import { failureText } from '../../../utils/request'
 import { isPresent } from '../../../utils/store'
 
 export const ALL_BRANDS = '全部'
 export const NATIONWIDE = '全国'
-export const TASK_TAB = '/pages/task/task'
-export const AGREEMENT_ROUTE = '/pages/my/setting/about?title=任务协议&type=6'
-export const PHOTO_PERMISSION_ROUTE = '/pages/my/setting/authority/photo'
 /** after "接单成功", the task tab follows this much later (ms) */
 export const SWITCH_DELAY = 800
 
@@ -148,7 +146,7 @@ export default class TaskDetailPage extends Page {
       return
     }
     void ui.modal({ title: '提示', content: '请先开启相册存储权限', confirmText: '前往', cancelText: '取消' }).then((r) => {
-      if (r.confirm) router.navTo(PHOTO_PERMISSION_ROUTE)
+      if (r.confirm) router.navTo(routeUrl(ROUTE.authorityPhoto))
     })
   }
 
@@ -157,7 +155,7 @@ export default class TaskDetailPage extends Page {
   }
 
   openAgreement(): void {
-    this.ctx.router.navTo(AGREEMENT_ROUTE)
+    this.ctx.router.navTo(routeUrl(ROUTE.about, { title: '任务协议', type: 6 }))
   }
 
   accept(): void {
@@ -175,7 +173,7 @@ export default class TaskDetailPage extends Page {
       () => {
         this.task.user_receiving = 1
         void ui.toast({ title: '接单成功', icon: 'none' })
-        this.after(SWITCH_DELAY, () => router.switchTab(TASK_TAB))
+        this.after(SWITCH_DELAY, () => router.switchTab(routeUrl(ROUTE.taskTab)))
       },
       (err: unknown) => {
         this.disabled = false

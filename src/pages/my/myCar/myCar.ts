@@ -1,9 +1,8 @@
 // The car list: every registered car with its review state and level progress; unbinding.
 import type { UserCar } from '@contract'
+import { ROUTE, routeUrl } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
 import { auditLook, levelBadge, levelProgress, UNDER_REVIEW, type AuditLook } from './car'
-
-export const PUSH_CAR = '/pages/my/myCar/pushCar'
 
 export default class MyCar extends Page {
   list: UserCar[] = []
@@ -41,11 +40,11 @@ export default class MyCar extends Page {
   }
 
   toDetail(car: UserCar): void {
-    this.ctx.router.navTo(`${PUSH_CAR}?id=${car.id}`)
+    this.ctx.router.navTo(routeUrl(ROUTE.pushCar, { id: car.id }))
   }
 
   addCar(): void {
-    this.ctx.router.toPage(PUSH_CAR)
+    this.ctx.router.toPage(routeUrl(ROUTE.pushCar))
   }
 
   unbind(car: UserCar): Promise<void> {
