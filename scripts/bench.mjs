@@ -1,49 +1,48 @@
-// Benchmarks: the gzip size of what the first screen loads (budget: 60 KB of JavaScript),
-// every other screen's own chunk, and the sandbox's task-list latency.
+// Benchmarks: what Chromium loads for the first screen (budget: 60 KB of JavaScript, gzip),
+// for the production build and the sandbox build; each other screen's own chunk; and the
+// sandbox's latencies.
 import { execSync, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { measureFirstScreen, serveWithSandbox } from './firstScreen.mjs'
 
 const root = join(import.meta.dirname, '..')
-const dist = join(root, 'dist')
 const JS_BUDGET_KB = 60
-
-execSync('npx vite build --mode sandbox --logLevel error', { cwd: root, stdio: 'inherit' })
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => (n / 1024).toFixed(1)
 
-/** the chunk and everything it imports statically */
-function closure(key, seen = new Set()) {
-  if (seen.has(key) || !manifest[key]) return seen
-  seen.add(key)
-  for (const dep of manifest[key].imports ?? []) closure(dep, seen)
-  return seen
-}
+const builds = [
+  { name: 'production build (no device panel)', mode: 'production', outDir: '.bench/production' },
+  { name: 'sandbox build (device panel)', mode: 'sandbox', outDir: '.bench/sandbox' },
+]
 
-function sizes(keys) {
-  let js = 0
-  let css = 0
-  for (const key of keys) {
-    js += gz(manifest[key].file)
-    for (const c of manifest[key].css ?? []) css += gz(c)
+let overBudget = false
+for (const build of builds) {
+  execSync(`npx vite build --mode ${build.mode} --outDir ${build.outDir} --emptyOutDir --logLevel error`, { cwd: root, stdio: 'inherit' })
+  const server = await serveWithSandbox(join(root, build.outDir))
+  try {
+    const { js, css } = await measureFirstScreen(`${server.base}/`)
+    console.log(
+      `first screen, ${build.name}: JS ${kb(js.gzip)} KB gzip (${kb(js.sent)} KB as sent, ${js.files} files), ` +
+        `CSS ${kb(css.gzip)} KB gzip (${kb(css.sent)} KB as sent, ${css.files} files); JS budget ${JS_BUDGET_KB} KB`,
+    )
+    if (js.gzip / 1024 > JS_BUDGET_KB) overBudget = true
+  } finally {
+    server.stop()
   }
-  return { js, css }
 }
 
-const first = new Set([...closure('index.html')])
-for (const key of ['src/pages/index/index.vue', 'src/pages/index/index.ts']) closure(key, first)
-const firstSizes = sizes(first)
-console.log(`first screen (task hall): JS ${kb(firstSizes.js)} KB gzip, CSS ${kb(firstSizes.css)} KB gzip (JS budget ${JS_BUDGET_KB} KB)`)
-
+// every other screen is a chunk of its own
+const dist = join(root, builds[1].outDir)
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const screens = Object.keys(manifest).filter((k) => /^src\/pages\/.*\.vue$/.test(k) && !k.includes('/components/') && k !== 'src/pages/index/index.vue')
 for (const key of screens.sort()) {
-  const own = new Set([key, key.replace(/\.vue$/, '.ts')].filter((k) => manifest[k]))
-  const { js, css } = sizes(own)
+  const own = [key, key.replace(/\.vue$/, '.ts')].filter((k) => manifest[k])
+  const js = own.reduce((n, k) => n + gz(manifest[k].file), 0)
+  const css = own.reduce((n, k) => n + (manifest[k].css ?? []).reduce((m, c) => m + gz(c), 0), 0)
   console.log(`  ${key.replace(/^src\/pages\//, '').replace(/\.vue$/, '')}: own chunk JS ${kb(js)} KB, CSS ${kb(css)} KB gzip`)
 }
-const overBudget = firstSizes.js / 1024 > JS_BUDGET_KB
 
 if (existsSync(join(root, 'sandbox/bench.ts'))) {
   const r = spawnSync('npx', ['tsx', 'sandbox/bench.ts'], { cwd: root, stdio: 'inherit' })

@@ -69,8 +69,6 @@ export interface RouteDef {
   tab?: boolean
 }
 
-/** The shell's default title where a route gives none. */
-export const APP_NAME = 'Tolvane'
 const DEFAULT_REACH_BOTTOM = 50
 
 type Row = [route: Route, title: string | null, pullDownRefresh?: boolean, extra?: Partial<RouteDef>]

@@ -12,11 +12,6 @@ export function loading(feedback: Feedback, title: string): void {
   feedback.showLoading({ title, mask: true })
 }
 
-/** Money is shown as the backend gives it, after the yen sign, without rounding. */
-export function money(value: number | string | null | undefined, sign: '￥' | '¥' = '￥'): string {
-  return value === null || value === undefined || value === '' ? `${sign}0` : `${sign}${value}`
-}
-
 /** Units of the 750-unit-wide screen as a CSS length (for inline styles; styles write `rpx`). */
 export function rpx(units: number): string {
   return `calc(var(--u) * ${units})`

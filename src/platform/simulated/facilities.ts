@@ -4,6 +4,7 @@ import type {
   Http,
   Location,
   Network,
+  PayFailure,
   Payment,
   Permissions,
   Push,
@@ -119,16 +120,16 @@ export function simulatedPayment(sim: SimulatedDevice, sandboxBase = '/__sandbox
     async pay(provider, orderInfo) {
       switch (sim.state.nextPayment) {
         case 'cancel':
-          throw { code: -100, errMsg: 'requestPayment:fail cancel' }
+          throw { code: -100, errMsg: 'requestPayment:fail cancel' } satisfies PayFailure
         case 'not-installed':
-          throw { code: -8, errMsg: 'requestPayment:fail not installed' }
+          throw { code: -8, errMsg: 'requestPayment:fail not installed' } satisfies PayFailure
       }
       const res = await fetch(`${sandboxBase}/pay/notify`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ provider, orderInfo }),
       }).catch(() => null)
-      if (!res || !res.ok) throw { code: -1, errMsg: 'requestPayment:fail' }
+      if (!res || !res.ok) throw { code: -1, errMsg: 'requestPayment:fail' } satisfies PayFailure
     },
   }
 }

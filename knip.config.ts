@@ -1,0 +1,23 @@
+// Unused files, exports and dependencies, found on every lint. Screens are loaded by a glob
+// of their route, so each screen is an entry of its own.
+import type { KnipConfig } from 'knip'
+
+const config: KnipConfig = {
+  entry: [
+    'src/main.ts',
+    'src/pages/**/*.{ts,vue}!',
+    '!src/pages/**/components/**',
+    'sandbox/main.ts',
+    'sandbox/bench.ts',
+    'scripts/*.mjs',
+  ],
+  project: ['src/**/*.{ts,vue}', 'sandbox/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts'],
+  // a constant or type exported beside the code that uses it documents the module's face
+  ignoreExportsUsedInFile: true,
+  // installed by the scripts when present: the browser for the journeys, the PNG compressor
+  ignoreBinaries: ['apt-get', 'pngquant'],
+  // the agreement and manual screens sanitise the backend's rich text with it
+  ignoreDependencies: ['dompurify'],
+}
+
+export default config
