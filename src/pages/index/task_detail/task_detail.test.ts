@@ -154,6 +154,8 @@ describe('task detail: collect star', () => {
     await settle()
     expect(vm.task.is_collected).toBe(0)
     expect(f.toastTitles()).toEqual([])
+    // the star takes the next tap
+    expect(vm.collecting).toBe(false)
   })
 
   it('a second tap while the first is under way sends nothing', async () => {
@@ -280,6 +282,8 @@ describe('task detail: accepting', () => {
     expect(vm.task.user_receiving).toBe(0)
     expect(f.toastTitles()).toEqual([])
     expect(f.navigations).toEqual([])
+    // "接单中" ends: the button is there for the next try once signed in
+    expect(vm.disabled).toBe(false)
   })
 
   it.each<[string, DetailCar | null]>([

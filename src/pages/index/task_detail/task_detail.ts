@@ -5,6 +5,7 @@ import type { Task, UserCar } from '@contract'
 import { taskTypeLook } from '../../../components/TaskItem/TaskItem'
 import { ROUTE, routeUrl } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
+import { onSignInRequired } from '../../../utils/call'
 import { failureText } from '../../../utils/request'
 import { isPresent } from '../../../utils/store'
 
@@ -127,7 +128,10 @@ export default class TaskDetailPage extends Page {
     if (this.collecting) return
     this.collecting = true
     const was = this.collected === 1
-    this.ctx.api.collectTask({ task_id: this.task.id as number }).then(
+    const call = this.ctx.api.collectTask({ task_id: this.task.id as number })
+    // sign-in required settles nothing: the star must still take the next tap
+    onSignInRequired(call, () => (this.collecting = false))
+    call.then(
       () => {
         this.collecting = false
         void this.ctx.ui.toast({ title: was ? '取消收藏成功' : '收藏成功', icon: 'none' })
@@ -169,7 +173,10 @@ export default class TaskDetailPage extends Page {
     this.disabled = true
     // the backend's record without a car has an empty plate: then no plate is sent
     const plate = this.currentCar.plate_number
-    api.acceptTask({ task_id: this.task.id as number, plate_number: isPresent(plate) ? plate : undefined }).then(
+    const call = api.acceptTask({ task_id: this.task.id as number, plate_number: isPresent(plate) ? plate : undefined })
+    // sign-in required settles nothing; "接单中" must not stay for good
+    onSignInRequired(call, () => (this.disabled = false))
+    call.then(
       () => {
         this.task.user_receiving = 1
         void ui.toast({ title: '接单成功', icon: 'none' })
