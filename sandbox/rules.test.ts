@@ -7,6 +7,7 @@ import { migrations } from './db/migrations'
 import { migrate } from './db/open'
 import { q } from './db/query'
 import { levelOf } from './rules/levels'
+import { planOf, type OrderRow } from './rules/orders'
 import { plan } from './rules/schedule'
 import { keywordQuery, titleGrams } from './rules/search'
 import { DAY } from './rules/time'
@@ -177,6 +178,31 @@ describe('with a running sandbox', () => {
     expect(now.end_at).toBeLessThanOrEqual(3 * 86400)
     await sb.advanceDays(3)
     expect((await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data.task_status).toBe(4)
+  })
+
+  it("keeps each open order's next deadline in step with its plan, indexed", async () => {
+    const db = sb.app.sandbox.db
+    // Acceptance, clock-in, review and appeal have all run above; every open order agrees.
+    const open = q(db, 'SELECT * FROM orders WHERE task_status IN (1, 2)').all() as OrderRow[]
+    expect(open.length).toBeGreaterThan(1)
+    for (const o of open) expect([o.order_no, o.next_deadline]).toEqual([o.order_no, planOf(db, o, 0).settles_at])
+    const plan = q(db, 'EXPLAIN QUERY PLAN SELECT * FROM orders WHERE next_deadline <= ? ORDER BY next_deadline, id').all(0) as { detail: string }[]
+    expect(plan.map((r) => r.detail).join(' ')).toMatch(/USING INDEX orders_deadline/)
+  })
+
+  it('settles only the orders whose deadline has passed, among thousands open', async () => {
+    const db = sb.app.sandbox.db
+    const now = sb.app.sandbox.clock.now()
+    const add = q(db, "INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at, next_deadline) VALUES (?, 1, 5, 5, '沪A9M521', 1, ?, ?)")
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) add.run(`OPEN${i}`, now, now + 5 * DAY)
+      add.run('DUE', now - 6 * DAY, now - DAY)
+    })()
+    await sb.client().api.getBanners()
+    const state = (no: string) => (q(db, 'SELECT task_status, next_deadline FROM orders WHERE order_no = ?').get(no) as { task_status: number; next_deadline: number | null })
+    expect(state('DUE')).toEqual({ task_status: 4, next_deadline: null })
+    expect(state('OPEN2999')).toEqual({ task_status: 1, next_deadline: now + 5 * DAY })
+    q(db, "DELETE FROM orders WHERE order_no LIKE 'OPEN%' OR order_no = 'DUE'").run()
   })
 
   it('accepts an appeal once, and an accepted appeal counts as passed', async () => {

@@ -2,6 +2,7 @@
 // rebuilt). PRAGMA user_version holds how many have run. Money is kept in cents
 // (integers); times in milliseconds of the sandbox clock.
 import type Database from 'better-sqlite3'
+import { refreshAllDeadlines } from '../rules/orders'
 import { indexTitle } from '../rules/tasks'
 import { seedRegions } from './seed'
 
@@ -286,5 +287,12 @@ export const migrations: (string | ((db: Database.Database) => void))[] = [
     if (!db.prepare('SELECT 1 FROM regions LIMIT 1').get()) return
     db.exec('DELETE FROM regions')
     seedRegions(db)
+  },
+  // Each open order's next time-driven change, indexed, so that settling reads only the
+  // orders whose moment has come instead of every open order on every request.
+  (db) => {
+    db.exec('ALTER TABLE orders ADD COLUMN next_deadline INTEGER')
+    db.exec('CREATE INDEX orders_deadline ON orders(next_deadline) WHERE next_deadline IS NOT NULL')
+    refreshAllDeadlines(db)
   },
 ]

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import { compactDay, inviteCodeFor, openidFor } from '../rules/ids'
 import { serviceFee } from '../rules/money'
 import { hashPassword } from '../rules/secrets'
+import { refreshAllDeadlines } from '../rules/orders'
 import { amountOf, insertTask, type TaskFields } from '../rules/tasks'
 import { DAY, HOUR } from '../rules/time'
 import { DOCUMENTS } from './documents'
@@ -239,6 +240,7 @@ function seedAll(db: Database.Database, now: number): void {
   addClock(w1, 1, now - 3 * DAY, 3, { reason: '车贴被遮挡', appeal: 2, appealText: '当时车旁有行人经过，车贴完好，补拍照片见附件。', appealImage: pic('clock-90'), appealAt: now - 2 * DAY })
   const w2 = addOrder(taskIds[1]!, driver, carW, '沪A9M521', 2, now - 2 * DAY, now - 1 * DAY)
   addClock(w2, 1, now - 1 * DAY, 1)
+  refreshAllDeadlines(db)
 
   // ---- money ----
   const entry = q(db, 'INSERT INTO wallet (user_id, msg, amount_cents, type, created_at) VALUES (?, ?, ?, ?, ?)')

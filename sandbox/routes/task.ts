@@ -11,7 +11,7 @@ import { levelOf } from '../rules/levels'
 import { serviceFee } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
 import { checkPicture, checkPictureList } from '../rules/pictures'
-import { clocksOf, orderByNo, orderRecord, planOf, type OrderRow } from '../rules/orders'
+import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline, type OrderRow } from '../rules/orders'
 import { keywordQuery } from '../rules/search'
 import {
   amountOf, insertTask, isPublished, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow, takersOf, updateTask,
@@ -226,9 +226,10 @@ export function taskRoutes(r: Api): void {
     if (t.task_location !== '全国' && user.district !== t.task_location) refuse('您所在地区不符合任务要求')
     let orderNo = newOrderNo(now)
     while (orderByNo(db, orderNo)) orderNo = newOrderNo(now)
-    q(db, 'INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+    const { lastInsertRowid } = q(db, 'INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
       orderNo, t.id, user.id, car.id, car.plate_number, now,
     )
+    refreshDeadline(db, Number(lastInsertRowid))
     return { order_no: orderNo }
   })
 
@@ -242,7 +243,7 @@ export function taskRoutes(r: Api): void {
   r.post('/cancel_task', 'user', ({ sb, p, user, now }) => {
     const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
     if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束，无法取消')
-    q(sb.db, "UPDATE orders SET task_status = 4, cancelled_at = ?, cancel_reason = '车主取消' WHERE id = ?").run(now, o.id)
+    cancelOrder(sb.db, o, '车主取消', now)
   })
 
   // An abnormality report is kept for the service; the order carries on.
@@ -270,6 +271,7 @@ export function taskRoutes(r: Api): void {
       o.id, plan.next_slot, first, second, now, now,
     )
     if (o.started_at === null) q(sb.db, 'UPDATE orders SET started_at = ?, task_status = 2 WHERE id = ?').run(now, o.id)
+    refreshDeadline(sb.db, o.id)
   })
 
   r.post('/appeal', 'user', ({ sb, p, user, now }) => {
@@ -285,6 +287,7 @@ export function taskRoutes(r: Api): void {
     const images = p.text('appeal_image', { max: 2000 })
     checkPictureList(images, 9, '申诉凭证')
     q(sb.db, 'UPDATE clocks SET appeal_status = 2, appeal = ?, appeal_image = ?, updated_at = ? WHERE id = ?').run(appeal, images, now, c.id)
+    refreshDeadline(sb.db, c.order_id)
   })
 
 }

@@ -4,7 +4,7 @@ import { q } from '../db/query'
 import { refuse } from '../http/envelope'
 import { type CarRow, currentCarRow } from './cars'
 import { agencyShare, yuan } from './money'
-import { finishOrder, planOf, type OrderRow } from './orders'
+import { finishOrder, planOf, refreshDeadline, type OrderRow } from './orders'
 import { payOrderByTradeNo } from './pay'
 import { taskRow } from './tasks'
 import { DAY } from './time'
@@ -77,6 +77,7 @@ export function review(db: Database.Database, kind: ReviewKind, id: number, pass
   if (order.task_status === 2) {
     const plan = planOf(db, order, now)
     if (plan.has_clock_count >= plan.clock_count) finishOrder(db, order, now)
+    else refreshDeadline(db, order.id)
   }
 }
 
