@@ -56,8 +56,8 @@ export class Params {
     return this.has(name) ? this.int(name, { label }) : undefined
   }
 
-  /** A money amount in cents (at most two decimals, not negative). */
-  cents(name: string, opts: { required?: string; label?: string } = {}): number {
+  /** A money amount in cents (at most two decimals, not negative, at most `max` cents). */
+  cents(name: string, opts: { required?: string; label?: string; max?: number; unit?: string } = {}): number {
     const v = this.raw[name]
     const label = opts.label ?? name
     if (isBlank(v)) refuse(opts.required ?? `请输入${label}`)
@@ -66,6 +66,7 @@ export class Params {
     const [whole = '0', frac = ''] = s.split('.')
     const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
     if (!Number.isSafeInteger(cents)) refuse(`${label}格式错误`)
+    if (opts.max !== undefined && cents > opts.max) refuse(`${label}不能高于${opts.max / 100}${opts.unit ?? '元'}`)
     return cents
   }
 

@@ -8,13 +8,14 @@ import type { Params } from '../http/params'
 import { type CarRow, openOrdersOf, viewerCar } from '../rules/cars'
 import { newOrderNo } from '../rules/ids'
 import { levelOf } from '../rules/levels'
-import { serviceFee } from '../rules/money'
+import { decimalCents, serviceFee } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
 import { checkPicture, checkPictureList } from '../rules/pictures'
 import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline, type OrderRow } from '../rules/orders'
 import { keywordQuery } from '../rules/search'
 import {
-  amountOf, insertTask, isPublished, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow, takersOf, updateTask,
+  amountOf, insertTask, isPublished, MAX_AMOUNT, MAX_CARS, MAX_SUBSIDY, MAX_UNIT_PRICE, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow,
+  takersOf, updateTask,
   type TaskFields, type TaskRow,
 } from '../rules/tasks'
 import { type Api, type Call, paged } from './kit'
@@ -66,14 +67,15 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
   const task_title = p.text('task_title', { required: '请输入任务名称', max: 50, label: '任务名称' }).trim()
   const task_location = p.text('task_location', { required: '请选择任务地点', max: 20, label: '任务地点' })
   const task_type = p.int('task_type', { required: '请选择任务类型', min: 1, max: 4, label: '任务类型' })
-  const car_number = p.int('car_number', { required: '请输入所需车辆', max: 100_000, label: '所需车辆' })
+  const car_number = p.int('car_number', { required: '请输入所需车辆', label: '所需车辆' })
+  if (car_number > MAX_CARS) refuse(`所需车辆不能超过${MAX_CARS}辆`)
   if (car_number < MIN_CARS) refuse(`所需车辆不能少于${MIN_CARS}辆`)
   const task_at = p.int('task_at', { required: '请选择任务时间', label: '任务时间' })
   if (!TASK_PERIODS.includes(task_at)) refuse('请选择任务时间')
-  const unit_price_cents = p.cents('task_unit_price', { label: '任务单价' })
+  const unit_price_cents = p.cents('task_unit_price', { label: '任务单价', max: MAX_UNIT_PRICE, unit: '元/天' })
   const min = MIN_UNIT_PRICE[task_type]!
   if (unit_price_cents < min) refuse(`该类型任务单价不能低于${min / 100}元/天`)
-  const subsidy_cents = p.has('subsidy_amount') ? p.cents('subsidy_amount', { label: '补贴金额' }) : 0
+  const subsidy_cents = p.has('subsidy_amount') ? p.cents('subsidy_amount', { label: '补贴金额', max: MAX_SUBSIDY }) : 0
   const source_material = p.text('source_material', { required: '请上传素材', max: 2000 })
   checkPictureList(source_material, 9, '素材')
   const ids = p.text('car_brand_ids', { max: 1000, label: '车辆品牌' })
@@ -97,7 +99,7 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
   f.price_cents = amountOf(f)
   f.fee_cents = serviceFee(f.price_cents)
   // The payment screen shows the amount it sent; refuse rather than charge another one.
-  if (p.has('price') && Math.round(Number(p.text('price')) * 100) !== f.price_cents) refuse('订单金额有误，请返回重新填写')
+  if (p.has('price') && decimalCents(p.text('price').trim(), MAX_AMOUNT) !== f.price_cents) refuse('订单金额有误，请返回重新填写')
   return f
 }
 
@@ -188,7 +190,9 @@ export function taskRoutes(r: Api): void {
   r.get('/get_service_fee', 'none', ({ p }) => {
     const price = p.text('price', { required: '请输入金额' }).trim()
     if (!/^\d+(\.\d+)?$/.test(price)) refuse('金额格式错误')
-    return serviceFee(Math.round(Number(price) * 100)) / 100
+    const cents = decimalCents(price, MAX_AMOUNT)
+    if (cents === null) refuse('金额超出范围')
+    return serviceFee(cents) / 100
   })
 
   r.post('/send_task', 'user', (c) => {

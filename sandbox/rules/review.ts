@@ -8,7 +8,7 @@ import { finishOrder, planOf, refreshDeadline, type OrderRow } from './orders'
 import { payOrderByTradeNo } from './pay'
 import { taskRow } from './tasks'
 import { DAY } from './time'
-import { credit, message } from './wallet'
+import { addToPurse, credit, message } from './wallet'
 
 export type ReviewKind = 'task' | 'car' | 'clock' | 'appeal'
 export const AGENCY_TERM = 365 * DAY
@@ -45,7 +45,7 @@ export function review(db: Database.Database, kind: ReviewKind, id: number, pass
         q(db, 'INSERT INTO agency_divides (agency_id, user_id, task_id, order_no, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           agency.id, agency.holder_id, t.id, paidOrder?.out_trade_no ?? `TASK${t.id}`, share, now,
         )
-        q(db, 'UPDATE users SET agency_balance_cents = agency_balance_cents + ? WHERE id = ?').run(share, agency.holder_id)
+        addToPurse(db, agency.holder_id, 'agency', share)
       }
     } else {
       q(db, 'UPDATE tasks SET audit_status = 3, fail_reason = ? WHERE id = ?').run(why, t.id)

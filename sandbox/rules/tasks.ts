@@ -41,6 +41,12 @@ export interface TaskRow extends Omit<TaskFields, 'brand_ids'> {
 export const MIN_UNIT_PRICE: Record<number, number> = { 1: 200, 2: 300, 3: 1000, 4: 300 }
 export const TASK_PERIODS = [30, 60, 90, 120, 150, 180]
 export const MIN_CARS = 10
+/** What a task's form can mean: bounds that keep every sum exact in integer cents. */
+export const MAX_CARS = 100_000
+export const MAX_UNIT_PRICE = 1000_00
+export const MAX_SUBSIDY = 10_000_00
+/** The largest amount a task can have (the service fee comes on top). */
+export const MAX_AMOUNT = MAX_CARS * (Math.max(...TASK_PERIODS) * MAX_UNIT_PRICE + MAX_SUBSIDY)
 
 /** car_number × (task_at × unit price + subsidy), in cents. */
 export const amountOf = (f: Pick<TaskFields, 'car_number' | 'task_at' | 'unit_price_cents' | 'subsidy_cents'>) =>

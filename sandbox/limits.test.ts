@@ -1,0 +1,59 @@
+// Bounds on what callers may send: money within what the business can mean and exact in
+// integer cents, sign-in and SMS abuse limits, malformed requests, and checked inputs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PublishTaskBody } from '@contract'
+import { q } from './db/query'
+import { refusalOf, startSandbox, type TestSandbox } from './test/harness'
+
+let sb: TestSandbox
+beforeAll(async () => {
+  sb = await startSandbox()
+})
+afterAll(() => sb.close())
+
+const publishForm = (over: Partial<PublishTaskBody> = {}): PublishTaskBody => ({
+  task_title: '金额边界', task_type: 1, province: '北京市', city: '北京市', task_location: '全国', car_number: 10, car_brand_ids: '',
+  car_brands: '', task_at: 30, task_unit_price: 2, subsidy_amount: 0, task_illustrate: '', source_material: '/__sandbox/assets/material-1.svg',
+  agency_code: '', price: 600, pay_type: '1', ...over,
+})
+
+const notify = (orderInfo: unknown) =>
+  fetch(`${sb.base}/__sandbox/pay/notify`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ provider: 'wxpay', orderInfo }) })
+
+describe('money', () => {
+  it.each([
+    ['a unit price past any meaning', { task_unit_price: '900719925474.09', car_number: 100_000 }, '任务单价不能高于1000元/天'],
+    ['a subsidy past any meaning', { subsidy_amount: '10000.01' }, '补贴金额不能高于10000元'],
+    ['more cars than the service has', { car_number: 100_001 }, '所需车辆不能超过100000辆'],
+    ['a price that is no number', { price: 'NaN' }, '订单金额有误，请返回重新填写'],
+  ])('refuses to publish %s', async (_what, over, msg) => {
+    const pub = await sb.publisher()
+    expect(await refusalOf(pub.api.publishTask(publishForm(over)))).toBe(msg)
+  })
+
+  it.each([
+    ['a 400-digit price', '1' + '0'.repeat(400), null],
+    ['a price past the largest task', '19000000000.01', null],
+    ['a third decimal, half up', '8.245', 0.5],
+    ['the largest task', '19000000000', 1_140_000_000],
+  ])('answers the service fee of %s exactly, or refuses it out of range', async (_what, price, fee) => {
+    const { api } = sb.client()
+    if (fee === null) expect(await refusalOf(api.getTaskServiceFee(price))).toBe('金额超出范围')
+    else expect((await api.getTaskServiceFee(price)).data).toBe(fee)
+  })
+
+  it('keeps the largest task, its refund and a withdrawal exact to the cent', async () => {
+    const pub = await sb.publisher()
+    const before = BigInt(q(sb.app.sandbox.db, 'SELECT balance_cents FROM users WHERE mobile = ?').pluck().get('13800000002') as number)
+    const form = publishForm({ task_title: '最大的任务', car_number: 100_000, task_at: 180, task_unit_price: '1000', subsidy_amount: '10000', price: '19000000000' })
+    expect((await notify((await pub.api.publishTask(form)).data)).status).toBe(200)
+    const task = (await pub.api.getMySends({ page: 1, pageSize: 5, keyword: '最大的任务' })).data.data[0]!
+    expect(task.pay_amount).toBe('20140000000.00')
+    await sb.operator('/__sandbox/review', { kind: 'task', id: task.id, pass: false, reason: '测试' })
+    await pub.api.withdrawal({ amount: '0.01', withdrawal_type: '1', type: '1', mobile: 'a@b.cn', name: '周女士' })
+    const cents = before + 2_014_000_000_000n - 1n
+    expect((await pub.api.getUserInfo()).data.balance).toBe(`${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`)
+    const stored = q(sb.app.sandbox.db, "SELECT typeof(balance_cents) AS t FROM users WHERE mobile = '13800000002'").pluck().get()
+    expect(stored).toBe('integer')
+  })
+})
