@@ -1,6 +1,6 @@
 // Bounds on what callers may send: money within what the business can mean and exact in
 // integer cents, sign-in and SMS abuse limits, malformed requests, and checked inputs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PublishTaskBody } from '@contract'
 import { q } from './db/query'
 import { refusalOf, startSandbox, type TestSandbox } from './test/harness'
@@ -55,5 +55,52 @@ describe('money', () => {
     expect((await pub.api.getUserInfo()).data.balance).toBe(`${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`)
     const stored = q(sb.app.sandbox.db, "SELECT typeof(balance_cents) AS t FROM users WHERE mobile = '13800000002'").pluck().get()
     expect(stored).toBe('integer')
+  })
+})
+
+describe('sign-in and SMS abuse', () => {
+  let limited: TestSandbox
+  beforeAll(async () => {
+    limited = await startSandbox({ limits: { signInPerNumber: 5, signInPerAddress: 8, smsPerAddress: 3 } })
+  })
+  afterAll(() => limited.close())
+  beforeEach(() => {
+    for (const l of Object.values(limited.app.sandbox.limiters)) l.clear()
+  })
+  const login = (mobile: string, password: string) => limited.client().api.PasswordLogin({ mobile, password })
+
+  it('refuses even the right password after five wrong ones for the number, until the window passes', async () => {
+    for (let i = 0; i < 5; i++) expect(await refusalOf(login('13800000001', `wrong${i}`))).toBe('手机号或密码错误')
+    expect(await refusalOf(login('13800000001', 'owner123'))).toBe('尝试次数过多，请稍后再试')
+    expect((await login('13800000002', 'publisher123')).data.token).toEqual(expect.any(String)) // another number is not held up
+    await limited.advanceDays(15 / 1440)
+    expect((await login('13800000001', 'owner123')).data.user.mobile).toBe('13800000001')
+  })
+
+  it('limits wrong tries across numbers from one client address, and good sign-ins do not count', async () => {
+    for (let i = 0; i < 10; i++) await login('13800000001', 'owner123')
+    for (let i = 0; i < 8; i++) expect(await refusalOf(login(`1390000${String(i).padStart(4, '0')}`, 'guess'))).toBe('手机号或密码错误')
+    expect(await refusalOf(login('13800000002', 'publisher123'))).toBe('尝试次数过多，请稍后再试')
+  })
+
+  it('counts tries that race each other', async () => {
+    const tries = await Promise.all(Array.from({ length: 12 }, () => refusalOf(login('13800000002', 'nope'))))
+    expect(tries.filter((m) => m === '手机号或密码错误')).toHaveLength(5)
+    expect(tries.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(7)
+  })
+
+  it('derives keys without holding up other requests', async () => {
+    const done: string[] = []
+    const logins = Array.from({ length: 4 }, () => login('13800000001', 'owner123').then(() => done.push('login')))
+    await new Promise((r) => setTimeout(r, 5))
+    await limited.client().api.getBanners().then(() => done.push('banners'))
+    await Promise.all(logins)
+    expect(done[0]).toBe('banners')
+  })
+
+  it('limits SMS codes sent from one client address across numbers', async () => {
+    const { api } = limited.client()
+    for (let i = 0; i < 3; i++) await api.sendSMS(`1370000100${i}`)
+    expect(await refusalOf(api.sendSMS('13700001009'))).toBe('发送过于频繁，请稍后再试')
   })
 })

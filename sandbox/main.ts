@@ -9,11 +9,29 @@ const port = Number(process.env.PORT || 8080)
 const generatedKey = !process.env.SANDBOX_OPERATOR_KEY
 const operatorKey = process.env.SANDBOX_OPERATOR_KEY || randomBytes(12).toString('hex')
 
+/** A whole number from the environment, or the default when unset. */
+function count(name: string): number | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return undefined
+  const n = Number(raw)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} should be a whole number of at least 1, not "${raw}"`)
+  return n
+}
+const limits = Object.fromEntries(
+  Object.entries({
+    signInPerNumber: count('SANDBOX_SIGNIN_TRIES'),
+    signInPerAddress: count('SANDBOX_SIGNIN_TRIES_PER_ADDRESS'),
+    smsPerAddress: count('SANDBOX_SMS_PER_ADDRESS'),
+    uploadsPerMinute: count('SANDBOX_UPLOADS_PER_MINUTE'),
+  }).filter(([, v]) => v !== undefined),
+)
+
 const app = await buildServer({
   db: process.env.SANDBOX_DB || '.sandbox/sandbox.db',
   uploadsDir: process.env.SANDBOX_UPLOADS || '.sandbox/uploads',
   distDir: process.env.SANDBOX_DIST ?? 'dist',
   operatorKey,
+  limits,
   logger: process.env.SANDBOX_QUIET ? false : { level: process.env.LOG_LEVEL || 'warn' },
 })
 

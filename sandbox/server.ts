@@ -9,6 +9,7 @@ import type { Sandbox } from './context'
 import { databaseClock, migrate, openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
+import { DEFAULT_LIMITS, type Limits, limitersFor } from './rules/limits'
 import { randomHex } from './rules/secrets'
 import { agencyRoutes } from './routes/agency'
 import { carRoutes } from './routes/car'
@@ -30,6 +31,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** the real clock underneath the sandbox clock (tests may pin it) */
   now?: () => number
+  /** abuse limits; the defaults where absent */
+  limits?: Partial<Limits>
 }
 
 declare module 'fastify' {
@@ -48,7 +51,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(dbFile)
   const clock = databaseClock(db, options.now)
   if (migrate(db)) seed(db, clock.now())
-  const sb: Sandbox = { db, clock, uploadsDir, operatorKey: options.operatorKey || randomHex(16) }
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const sb: Sandbox = { db, clock, uploadsDir, operatorKey: options.operatorKey || randomHex(16), limits, limiters: limitersFor(limits) }
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -4,7 +4,7 @@ import { areaList } from '@vant/area-data'
 import type Database from 'better-sqlite3'
 import { compactDay, inviteCodeFor, openidFor } from '../rules/ids'
 import { serviceFee } from '../rules/money'
-import { hashPassword } from '../rules/secrets'
+import { hashPasswordNow } from '../rules/secrets'
 import { refreshAllDeadlines } from '../rules/orders'
 import { amountOf, insertTask, type TaskFields } from '../rules/tasks'
 import { DAY, HOUR } from '../rules/time'
@@ -67,7 +67,7 @@ function addUser(db: Database.Database, u: SeedUser, now: number): number {
       db,
       `INSERT INTO users (mobile, password_hash, name, avatar, age, gender, province, city, district, openid, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(u.mobile, u.password ? hashPassword(u.password) : null, u.name, u.avatar, u.age ?? null, u.gender ?? 3, province, city, district, u.openid ?? null, now - 120 * DAY)
+    ).run(u.mobile, u.password ? hashPasswordNow(u.password) : null, u.name, u.avatar, u.age ?? null, u.gender ?? 3, province, city, district, u.openid ?? null, now - 120 * DAY)
       .lastInsertRowid,
   )
 }

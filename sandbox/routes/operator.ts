@@ -75,6 +75,7 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
 
   app.post('/__sandbox/reset', () => {
     resetDatabase(sb.db, sb.clock, sb.uploadsDir)
+    for (const limiter of Object.values(sb.limiters)) limiter.clear()
     return envelope(null)
   })
 

@@ -7,6 +7,7 @@ import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { openidFor } from '../rules/ids'
 import { yuan } from '../rules/money'
+import { TOO_MANY_TRIES } from '../rules/limits'
 import { hashPassword, verifyPassword } from '../rules/secrets'
 import { checkMobile, useCode } from '../rules/sms'
 import { checkPicture } from '../rules/pictures'
@@ -63,13 +64,28 @@ function checkNewPassword(p: Params): string {
 }
 
 export function userRoutes(r: Api): void {
-  r.post('/login', 'none', ({ sb, p, now }) => {
-    const mobile = p.text('mobile', { required: '请输入手机号码', max: 11 })
-    const password = p.text('password', { required: '请输入密码', max: 64 })
-    const user = userByMobile(sb.db, mobile)
-    if (!verifyPassword(password, user?.password_hash) || !user) refuse('手机号或密码错误')
-    return signIn(sb.db, user, now)
-  })
+  // Every try counts against the number and the client address until it proves good; a good
+  // one clears the number's count and gives back the address's.
+  r.postAfter(
+    '/login',
+    'none',
+    async ({ sb, req, p, now }) => {
+      const mobile = p.text('mobile', { required: '请输入手机号码', max: 11 })
+      const password = p.text('password', { required: '请输入密码', max: 64 })
+      const { signInNumber, signInAddress } = sb.limiters
+      if (!signInNumber.take(mobile, now)) refuse(TOO_MANY_TRIES)
+      if (!signInAddress.take(req.ip, now)) {
+        signInNumber.giveBack(mobile, now)
+        refuse(TOO_MANY_TRIES)
+      }
+      const user = userByMobile(sb.db, mobile)
+      if (!(await verifyPassword(password, user?.password_hash)) || !user) refuse('手机号或密码错误')
+      signInNumber.clear(mobile)
+      signInAddress.giveBack(req.ip, now)
+      return user
+    },
+    ({ sb, now, prepared: user }) => signIn(sb.db, user, now),
+  )
 
   r.post('/sms_register_login', 'none', ({ sb, p, now }) => {
     const mobile = mobileOf(p)
@@ -99,15 +115,22 @@ export function userRoutes(r: Api): void {
     return signIn(sb.db, userById(sb.db, user.id), now)
   })
 
-  r.post('/forget_password', 'none', ({ sb, p, now }) => {
-    const mobile = mobileOf(p)
-    const password = checkNewPassword(p)
-    const user = userByMobile(sb.db, mobile)
-    if (!user) refuse('该手机号未注册')
-    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
-    q(sb.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
-    endTokens(sb.db, user.id)
-  })
+  r.postAfter(
+    '/forget_password',
+    'none',
+    ({ p }) => {
+      mobileOf(p)
+      return hashPassword(checkNewPassword(p))
+    },
+    ({ sb, p, now, prepared: hash }) => {
+      const mobile = mobileOf(p)
+      const user = userByMobile(sb.db, mobile)
+      if (!user) refuse('该手机号未注册')
+      useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+      q(sb.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      endTokens(sb.db, user.id)
+    },
+  )
 
   r.post('/edit_mobile', 'user', ({ sb, p, user, now }) => {
     const mobile = p.text('mobile', { required: '请输入原手机号', max: 11 })
