@@ -256,8 +256,8 @@ describe('with a running sandbox', () => {
   })
 
   it('restores the seed on reset', async () => {
-    const res = await fetch(`${sb.base}/__sandbox/reset`, { method: 'POST' })
-    expect(res.status).toBe(200)
+    expect((await fetch(`${sb.base}/__sandbox/reset`, { method: 'POST' })).status).toBe(401)
+    expect((await sb.operator('/__sandbox/reset', {})).status).toBe(200)
     expect((await sb.client().api.getIndexList({ page: 1, size: 10 })).data.total).toBe(31)
     expect((await (await sb.owner()).api.getUserCars()).data).toHaveLength(4)
     expect(((await (await fetch(`${sb.base}/__sandbox/time`)).json()) as { data: { offset_days: number } }).data.offset_days).toBe(0)

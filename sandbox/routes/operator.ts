@@ -1,13 +1,14 @@
 // The sandbox's own endpoints under /__sandbox: what reviewers, the SMS gateway and the
-// payment providers would do. Reviewing and moving the clock need X-Operator-Key; the SMS
-// outbox, reset and payment notifications are what the device panel and tests use.
+// payment providers would do. Reviewing, moving the clock and resetting need X-Operator-Key;
+// the SMS outbox and payment notifications, which the app's device panel calls, need it
+// only when the sandbox listens on an address other than loopback.
 import { readFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import { q } from '../db/query'
 import { resetDatabase } from '../db/open'
-import { requireOperator } from '../http/auth'
+import { requireOperator, requireOperatorOffLoopback } from '../http/auth'
 import { envelope, refuse } from '../http/envelope'
 import { asRecord, Params } from '../http/params'
 import { settle } from '../rules/orders'
@@ -73,7 +74,8 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     return envelope({ now: stamp(sb.clock.now()), offset_days: sb.clock.offset() / DAY })
   })
 
-  app.post('/__sandbox/reset', () => {
+  app.post('/__sandbox/reset', (req) => {
+    requireOperator(sb, req)
     resetDatabase(sb.db, sb.clock, sb.uploadsDir)
     for (const limiter of Object.values(sb.limiters)) limiter.clear()
     return envelope(null)
@@ -81,6 +83,7 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
 
   // The phones' inbox: newest first; with ?mobile= only that number's newest code.
   app.get('/__sandbox/sms', (req, reply) => {
+    requireOperatorOffLoopback(sb, req)
     const mobile = new Params(asRecord(req.query)).text('mobile', { max: 11 })
     if (mobile) {
       const row = q(sb.db, 'SELECT code, key FROM sms WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(mobile)
@@ -90,8 +93,9 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     return rows.map((r) => ({ ...r, sent_at: stamp(r.sent_at) }))
   })
 
-  // The providers' notification. No key: knowing the random trade number is the proof.
+  // The providers' notification. On loopback no key: knowing the random trade number is the proof.
   app.post('/__sandbox/pay/notify', (req) => {
+    requireOperatorOffLoopback(sb, req)
     const raw = asRecord(req.body)
     const provider = raw.provider
     if (provider !== 'wxpay' && provider !== 'alipay') refuse('provider 应为 wxpay 或 alipay', 400, 400)
