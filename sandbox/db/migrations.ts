@@ -295,4 +295,11 @@ export const migrations: (string | ((db: Database.Database) => void))[] = [
     db.exec('CREATE INDEX orders_deadline ON orders(next_deadline) WHERE next_deadline IS NOT NULL')
     refreshAllDeadlines(db)
   },
+  // The openids app_wx_login handed out for accounts without a number: bind_mobile takes only these.
+  `
+  CREATE TABLE wx_tickets (
+    openid TEXT PRIMARY KEY,
+    issued_at INTEGER NOT NULL
+  );
+  `,
 ]

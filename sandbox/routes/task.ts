@@ -1,6 +1,5 @@
 // Task operations: the hall, details, publishing, accepting, and carrying out orders.
 import type Database from 'better-sqlite3'
-import type { Task } from '@contract'
 import { marks, pageOf, q } from '../db/query'
 import type { UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
@@ -11,12 +10,12 @@ import { levelOf } from '../rules/levels'
 import { decimalCents, serviceFee } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
 import { checkPicture, checkPictureList } from '../rules/pictures'
-import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline, type OrderRow } from '../rules/orders'
+import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline, type OrderRow, type OrderSeen } from '../rules/orders'
 import { keywordQuery } from '../rules/search'
 import {
   amountOf, insertTask, isPublished, MAX_AMOUNT, MAX_CARS, MAX_SUBSIDY, MAX_UNIT_PRICE, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow,
   takersOf, updateTask,
-  type TaskFields, type TaskRow,
+  type TaskFields, type TaskRow, type TaskSeen,
 } from '../rules/tasks'
 import { type Api, type Call, paged } from './kit'
 
@@ -139,7 +138,7 @@ export function taskRoutes(r: Api): void {
     }
     const page = { select: 't.*', from: 'tasks t', where: where.join(' AND '), args, order: 't.id DESC' }
     const { rows, total } = pageOf<TaskRow>(sb.db, page, size, offset)
-    return paged(taskRecords(sb.db, rows, null), total)
+    return paged(taskRecords(sb.db, rows, null, user.id), total)
   })
 
   r.get('/get_my_tasks', 'user', ({ sb, p, user, now }) => {
@@ -163,28 +162,28 @@ export function taskRoutes(r: Api): void {
     }
     const page = { select: 'o.*', from: 'orders o JOIN tasks t ON t.id = o.task_id', where: where.join(' AND '), args, order: 'o.id DESC' }
     const { rows, total } = pageOf<OrderRow>(sb.db, page, size, offset)
-    return paged(rows.map((o) => orderRecord(sb.db, o, now)), total)
+    return paged(rows.map((o) => orderRecord(sb.db, o, now, user.id)), total)
   })
 
   // The takers of one's own task, with the task's overall execution state.
-  r.get('/get_task_users', 'user', ({ sb, p, user, now }): Task => {
+  r.get('/get_task_users', 'user', ({ sb, p, user, now }): Omit<TaskSeen, 'user_tasks'> & { user_tasks: OrderSeen[] } => {
     const t = taskRow(sb.db, p.int('task_id', { required: '任务不存在', label: '任务' }))
     if (!t || t.user_id !== user.id) refuse('任务不存在')
     const orders = q(sb.db, 'SELECT * FROM orders WHERE task_id = ? AND task_status IN (1, 2, 3) ORDER BY id').all(t.id) as OrderRow[]
     const finished = orders.filter((o) => o.task_status === 3).length
     const task_status = orders.length >= t.car_number && finished === orders.length ? 3 : orders.some((o) => o.task_status !== 1) ? 2 : 1
-    return { ...taskRecords(sb.db, [t], null)[0]!, task_status, user_tasks: orders.map((o) => orderRecord(sb.db, o, now)) }
+    return { ...taskRecords(sb.db, [t], null, user.id)[0]!, task_status, user_tasks: orders.map((o) => orderRecord(sb.db, o, now, user.id)) }
   })
 
   r.get('/get_my_task_detail', 'user', ({ sb, p, user, now }) =>
-    orderRecord(sb.db, ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user), now),
+    orderRecord(sb.db, ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user), now, user.id),
   )
 
   // Readable by the taker and by the task's publisher.
   r.get('/get_user_clocks', 'user', ({ sb, p, user, now }) => {
     const o = orderByNo(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }))
     if (!o || (o.user_id !== user.id && taskRow(sb.db, o.task_id)?.user_id !== user.id)) refuse('订单不存在')
-    return orderRecord(sb.db, o, now)
+    return orderRecord(sb.db, o, now, user.id)
   })
 
   r.get('/get_service_fee', 'none', ({ p }) => {

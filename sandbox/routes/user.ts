@@ -6,12 +6,18 @@ import { endTokens, issueToken, type UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { openidFor } from '../rules/ids'
+import { cancelOrder } from '../rules/orders'
 import { yuan } from '../rules/money'
 import { TOO_MANY_TRIES } from '../rules/limits'
 import { hashPassword, verifyPassword } from '../rules/secrets'
 import { checkMobile, useCode } from '../rules/sms'
 import { checkPicture } from '../rules/pictures'
+import { MINUTE } from '../rules/time'
 import { type Api } from './kit'
+
+const WX_EXPIRED = '微信授权已失效，请重新登录'
+/** How long an openid handed out for binding stays good. */
+export const WX_TICKET_LIFETIME = 10 * MINUTE
 
 export function profileOf(u: UserRow): UserProfile {
   return {
@@ -98,12 +104,16 @@ export function userRoutes(r: Api): void {
     const openid = openidFor(code)
     const user = q(sb.db, 'SELECT * FROM users WHERE openid = ? AND cancelled_at IS NULL').get(openid) as UserRow | undefined
     if (user) return signIn(sb.db, user, now)
+    q(sb.db, 'INSERT INTO wx_tickets (openid, issued_at) VALUES (?, ?) ON CONFLICT(openid) DO UPDATE SET issued_at = excluded.issued_at').run(openid, now)
     return { openid, nickname: '微信用户', headimgurl: '' }
   })
 
+  // Only an openid that app_wx_login issued for an unbound account, a short while ago, binds.
   r.post('/bind_mobile', 'none', ({ sb, p, now }) => {
     const mobile = mobileOf(p)
-    const openid = p.text('openid', { required: '微信授权已失效，请重新登录', max: 64 })
+    const openid = p.text('openid', { required: WX_EXPIRED, max: 64 })
+    const ticket = q(sb.db, 'SELECT issued_at FROM wx_tickets WHERE openid = ?').get(openid) as { issued_at: number } | undefined
+    if (!ticket || now - ticket.issued_at > WX_TICKET_LIFETIME) refuse(WX_EXPIRED)
     useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('sms_code', { max: 12 }), now)
     const boundTo = q(sb.db, 'SELECT id FROM users WHERE openid = ? AND cancelled_at IS NULL').get(openid) as { id: number } | undefined
     const existing = userByMobile(sb.db, mobile)
@@ -112,6 +122,7 @@ export function userRoutes(r: Api): void {
     const nickname = p.text('nickname', { max: 20 })
     const user = existing ?? createUser(sb.db, mobile, now, nickname || undefined)
     q(sb.db, 'UPDATE users SET openid = ? WHERE id = ?').run(openid, user.id)
+    q(sb.db, 'DELETE FROM wx_tickets WHERE openid = ?').run(openid)
     return signIn(sb.db, userById(sb.db, user.id), now)
   })
 
@@ -162,7 +173,11 @@ export function userRoutes(r: Api): void {
 
   r.get('/me', 'user', ({ user }) => profileOf(user))
 
+  // The account goes, and with it its cars (so their plates may be registered again) and its
+  // open orders (their places go back to the tasks); its published tasks and money stay.
   r.post('/logoff', 'user', ({ sb, user, now }) => {
+    for (const o of q(sb.db, 'SELECT id FROM orders WHERE user_id = ? AND task_status IN (1, 2)').all(user.id) as { id: number }[]) cancelOrder(sb.db, o, '账号已注销', now)
+    q(sb.db, 'UPDATE cars SET deleted_at = ? WHERE user_id = ? AND deleted_at IS NULL').run(now, user.id)
     q(sb.db, 'UPDATE users SET cancelled_at = ?, openid = NULL, current_car_id = NULL WHERE id = ?').run(now, user.id)
     endTokens(sb.db, user.id)
   })

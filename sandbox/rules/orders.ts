@@ -7,7 +7,7 @@ import { q } from '../db/query'
 import { carRecord, carRow } from './cars'
 import { yuan } from './money'
 import { plan, type Plan, type PlanClock } from './schedule'
-import { taskRecords, taskRow, type TaskRow } from './tasks'
+import { taskRecords, taskRow, type TaskRow, type TaskSeen } from './tasks'
 import { stamp } from './time'
 import { credit, message } from './wallet'
 
@@ -70,7 +70,10 @@ function clockRecord(c: ClockRow): ClockRecord {
   }
 }
 
-export function orderRecord(db: Database.Database, order: OrderRow, now: number): TaskOrder {
+/** An order as `reader` (its taker, or its task's publisher) sees it. */
+export type OrderSeen = Omit<TaskOrder, 'task'> & { task: TaskSeen }
+
+export function orderRecord(db: Database.Database, order: OrderRow, now: number, reader: number): OrderSeen {
   const task = taskRow(db, order.task_id)!
   const clocks = clocksOf(db, order.id)
   const p = plan(order, task.task_at, clocks, now)
@@ -90,7 +93,7 @@ export function orderRecord(db: Database.Database, order: OrderRow, now: number)
     created_at: stamp(order.created_at),
     task_type: task.task_type as TaskOrder['task_type'],
     clock: clocks.map(clockRecord),
-    task: taskRecords(db, [task], null)[0]!,
+    task: taskRecords(db, [task], null, reader)[0]!,
     car: carRec ? { use_nature: carRec.use_nature, car_series: carRec.car_series, car_brand: carRec.car_brand } : null,
     user: taker ? { name: taker.name, avatar: taker.avatar } : null,
   }
