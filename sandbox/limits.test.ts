@@ -1,7 +1,11 @@
 // Bounds on what callers may send: money within what the business can mean and exact in
 // integer cents, sign-in and SMS abuse limits, malformed requests, and checked inputs.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync, statSync } from 'node:fs'
+import { connect } from 'node:net'
+import { join } from 'node:path'
 import type { PublishTaskBody } from '@contract'
+import { registerFile } from '../src/platform/web/files'
 import { q } from './db/query'
 import { refusalOf, startSandbox, type TestSandbox } from './test/harness'
 
@@ -102,5 +106,63 @@ describe('sign-in and SMS abuse', () => {
     const { api } = limited.client()
     for (let i = 0; i < 3; i++) await api.sendSMS(`1370000100${i}`)
     expect(await refusalOf(api.sendSMS('13700001009'))).toBe('发送过于频繁，请稍后再试')
+  })
+})
+
+describe('malformed requests and uploads', () => {
+  /** One raw HTTP exchange, for what no well-behaved client would send. */
+  function raw(base: string, request: Buffer): Promise<{ status: number; body: string }> {
+    const { port } = new URL(base)
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(request))
+      let text = ''
+      socket.on('data', (d: Buffer) => (text += d.toString('utf8')))
+      socket.on('error', reject)
+      socket.on('close', () => resolve({ status: Number(text.split(' ')[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) }))
+    })
+  }
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+  const leftovers = () => readdirSync(sb.app.sandbox.uploadsDir).filter((n) => n.startsWith('.'))
+
+  it.each([
+    ['a multipart upload cut off before its end', true, (token: string) => {
+      const body = Buffer.concat([Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG])
+      const head = `POST /api/upload HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=XX\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`
+      return Buffer.concat([Buffer.from(head), body])
+    }, 400],
+    ['an over-long query string', false, () => Buffer.from(`GET /api/get_task_list?keyword=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`), 431],
+    ['a broken request line', false, () => Buffer.from('GET /api/get_banners HTTP/9\r\n\r\n'), 400],
+  ])('answers %s with the envelope, below 500', async (_what, signedIn, request, status) => {
+    const token = signedIn ? (await sb.owner()).store.get('token') as string : ''
+    const res = await raw(sb.base, request(token))
+    expect(res.status).toBe(status)
+    expect(JSON.parse(res.body)).toMatchObject({ meta: { errCode: 400, msg: expect.any(String) }, data: null })
+    expect(leftovers()).toEqual([])
+  })
+
+  it('streams an upload to disk and leaves nothing of a refused one', async () => {
+    const owner = await sb.owner()
+    const big = registerFile(new File([new Uint8Array(Buffer.concat([PNG, Buffer.alloc(11 * 1024 * 1024)]))], 'big.png', { type: 'image/png' }))
+    expect(await refusalOf(owner.request.upload('/upload', big))).toBe('图片不能超过10MB')
+    const fine = registerFile(new File([new Uint8Array(Buffer.concat([PNG, Buffer.alloc(512 * 1024, 7)]))], 'fine.png', { type: 'image/png' }))
+    const stored = (await owner.request.upload<string>('/upload', fine)).data
+    expect(statSync(join(sb.app.sandbox.uploadsDir, stored.replace('/uploads/', ''))).size).toBe(PNG.length + 512 * 1024)
+    expect(leftovers()).toEqual([])
+  })
+
+  it('limits uploads per user per minute', async () => {
+    const few = await startSandbox({ limits: { uploadsPerMinute: 2 } })
+    try {
+      const owner = await few.owner()
+      const png = () => registerFile(new File([new Uint8Array(PNG)], 'a.png', { type: 'image/png' }))
+      await owner.request.upload('/upload', png())
+      await owner.request.upload('/upload', png())
+      expect(await refusalOf(owner.request.upload('/upload', png()))).toBe('上传过于频繁，请稍后再试')
+      expect((await (await few.publisher()).request.upload<string>('/upload', png())).data).toMatch(/^\/uploads\//)
+      await few.advanceDays(1 / 1440)
+      expect((await owner.request.upload<string>('/upload', png())).data).toMatch(/^\/uploads\//)
+    } finally {
+      await few.close()
+    }
   })
 })
