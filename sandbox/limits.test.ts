@@ -166,3 +166,44 @@ describe('malformed requests and uploads', () => {
     }
   })
 })
+
+describe('input checks', () => {
+  let member: ReturnType<TestSandbox['smsSignIn']>
+  beforeAll(() => {
+    member = sb.smsSignIn('13912340001')
+  })
+
+  it.each([
+    ['a task location no region has', () => publishForm({ task_location: '火星' }), '任务地点不存在，请重新选择'],
+    ['a province name as a district', () => publishForm({ task_location: '北京市' }), '任务地点不存在，请重新选择'],
+    ['an unknown province', () => publishForm({ task_location: '朝阳区', province: '<b>x</b>' }), '省份不存在，请重新选择'],
+    ['a material on a third-party host', () => publishForm({ source_material: 'https://tracker.example/pixel.png' }), '素材地址无效，请重新上传'],
+    ['a material climbing out of the uploads', () => publishForm({ source_material: '/uploads/../sandbox.db' }), '素材地址无效，请重新上传'],
+    ['a title of reordering marks only', () => publishForm({ task_title: '\u202e\u2066\u0007' }), '请输入任务名称'],
+  ])('refuses to publish %s', async (_what, form, msg) => {
+    const pub = await sb.publisher()
+    expect(await refusalOf(pub.api.publishTask(form()))).toBe(msg)
+  })
+
+  it.each([
+    ['an unknown district', { district: '不存在区' }, '区县不存在，请重新选择'],
+    ['a city name as a province', { province: '广州市' }, '省份不存在，请重新选择'],
+    ['an avatar elsewhere', { avatar: 'http://evil.example/a.png' }, '头像地址无效，请重新上传'],
+    ['an avatar path with ..', { avatar: '/__sandbox/assets/../../package.json' }, '头像地址无效，请重新上传'],
+  ])('refuses a profile with %s', async (_what, over, msg) => {
+    const c = await member
+    const me = (await c.api.getUserInfo()).data
+    expect(await refusalOf(c.api.editUser({ ...me, name: '用户', ...over }))).toBe(msg)
+  })
+
+  it('keeps known places and strips control characters and reordering marks from names', async () => {
+    const c = await sb.smsSignIn('13912340002')
+    const me = (await c.api.getUserInfo()).data
+    await c.api.editUser({ ...me, name: '\u202e李\u0000四\u2069 ', province: '广东省', city: '广州市', district: '天河区' })
+    expect((await c.api.getUserInfo()).data).toMatchObject({ name: '李四', province: '广东省', city: '广州市', district: '天河区' })
+    const pub = await sb.publisher()
+    const info = await pub.api.publishTask(publishForm({ task_title: '夏季\u202e促销\u200f', task_location: '全国', province: '', city: '' }))
+    expect(info.data).toBeTruthy()
+    expect(q(sb.app.sandbox.db, 'SELECT task_title FROM tasks ORDER BY id DESC LIMIT 1').pluck().get()).toBe('夏季促销')
+  })
+})

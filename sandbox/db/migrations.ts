@@ -302,4 +302,6 @@ export const migrations: (string | ((db: Database.Database) => void))[] = [
     issued_at INTEGER NOT NULL
   );
   `,
+  // Records' region names are checked against the region lists by name.
+  'CREATE INDEX regions_name ON regions(name, level)',
 ]

@@ -12,6 +12,9 @@ export function asRecord(value: unknown): Raw {
   return value as Raw
 }
 
+/** Control characters and the marks that reorder text (bidirectional overrides and isolates). */
+const HIDDEN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu
+
 function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === ''
 }
@@ -35,6 +38,16 @@ export class Params {
     if (opts.required && s.trim() === '') refuse(opts.required)
     if (opts.max !== undefined && [...s].length > opts.max) refuse(`${opts.label ?? name}不能超过${opts.max}个字`)
     return s
+  }
+
+  /**
+   * A name people read (a nickname, a title, an owner): text without control characters or
+   * reordering marks, which could make it show as something else, trimmed.
+   */
+  name(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
+    const clean = this.text(name, { max: opts.max, label: opts.label }).replace(HIDDEN, '').trim()
+    if (opts.required && clean === '') refuse(opts.required)
+    return clean
   }
 
   /** An integer; `fallback` when absent. */

@@ -11,6 +11,7 @@ import { decimalCents, serviceFee } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
 import { checkPicture, checkPictureList } from '../rules/pictures'
 import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline, type OrderRow, type OrderSeen } from '../rules/orders'
+import { checkRegion, NATIONWIDE } from '../rules/regions'
 import { keywordQuery } from '../rules/search'
 import {
   amountOf, insertTask, isPublished, MAX_AMOUNT, MAX_CARS, MAX_SUBSIDY, MAX_UNIT_PRICE, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow,
@@ -63,8 +64,13 @@ function hallWhere(p: Params): { sql: string; args: unknown[] } {
 
 /** The publish form's fields, checked. */
 function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields {
-  const task_title = p.text('task_title', { required: '请输入任务名称', max: 50, label: '任务名称' }).trim()
+  const task_title = p.name('task_title', { required: '请输入任务名称', max: 50, label: '任务名称' })
   const task_location = p.text('task_location', { required: '请选择任务地点', max: 20, label: '任务地点' })
+  if (task_location !== NATIONWIDE) checkRegion(db, task_location, 'district', '任务地点')
+  const province = p.text('province', { max: 20, label: '省份' })
+  const city = p.text('city', { max: 20, label: '城市' })
+  checkRegion(db, province, 'province', '省份')
+  checkRegion(db, city, 'city', '城市')
   const task_type = p.int('task_type', { required: '请选择任务类型', min: 1, max: 4, label: '任务类型' })
   const car_number = p.int('car_number', { required: '请输入所需车辆', label: '所需车辆' })
   if (car_number > MAX_CARS) refuse(`所需车辆不能超过${MAX_CARS}辆`)
@@ -86,11 +92,11 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
   // The code is offered for nationwide tasks only; one typed before a district was chosen
   // still travels with the form, unseen, and is left out (the district's agency shares).
   const typedCode = p.text('agency_code', { max: 20, label: '代理邀请码' }).trim()
-  const agency_code = task_location === '全国' ? typedCode : ''
+  const agency_code = task_location === NATIONWIDE ? typedCode : ''
   if (agency_code && !q(db, 'SELECT 1 FROM agencies WHERE invite_code = ? AND holder_id IS NOT NULL').get(agency_code)) refuse('代理邀请码无效')
   const f: TaskFields = {
     user_id: user.id, task_title, task_location,
-    province: p.text('province', { max: 20, label: '省份' }), city: p.text('city', { max: 20, label: '城市' }),
+    province, city,
     task_type, car_number, task_at, unit_price_cents, subsidy_cents,
     task_illustrate: p.text('task_illustrate', { max: 2000, label: '任务说明' }),
     source_material, price_cents: 0, fee_cents: 0, pay_type: payTypeOf(p.text('pay_type')), agency_code, brand_ids,

@@ -12,6 +12,7 @@ import { TOO_MANY_TRIES } from '../rules/limits'
 import { hashPassword, verifyPassword } from '../rules/secrets'
 import { checkMobile, useCode } from '../rules/sms'
 import { checkPicture } from '../rules/pictures'
+import { checkRegion } from '../rules/regions'
 import { MINUTE } from '../rules/time'
 import { type Api } from './kit'
 
@@ -119,7 +120,7 @@ export function userRoutes(r: Api): void {
     const existing = userByMobile(sb.db, mobile)
     if (boundTo && boundTo.id !== existing?.id) refuse('该微信已绑定其他手机号')
     if (existing?.openid && existing.openid !== openid) refuse('该手机号已绑定其他微信')
-    const nickname = p.text('nickname', { max: 20 })
+    const nickname = p.name('nickname', { max: 20 })
     const user = existing ?? createUser(sb.db, mobile, now, nickname || undefined)
     q(sb.db, 'UPDATE users SET openid = ? WHERE id = ?').run(openid, user.id)
     q(sb.db, 'DELETE FROM wx_tickets WHERE openid = ?').run(openid)
@@ -158,12 +159,15 @@ export function userRoutes(r: Api): void {
 
   // Only the editable fields are taken; balances and the number in the body are ignored.
   r.post('/edit_user', 'user', ({ sb, p, user }) => {
-    const name = p.text('name', { required: '请输入昵称', max: 20, label: '昵称' }).trim()
+    const name = p.name('name', { required: '请输入昵称', max: 20, label: '昵称' })
     const age = p.has('age') ? p.int('age', { min: 0, max: 150, label: '年龄' }) : null
     const gender = p.has('gender') ? p.int('gender', { min: 1, max: 3, label: '性别' }) : 3
     const province = p.text('province', { max: 20, label: '省份' })
     const city = p.text('city', { max: 20, label: '城市' })
     const district = p.text('district', { max: 20, label: '区县' })
+    checkRegion(sb.db, province, 'province', '省份')
+    checkRegion(sb.db, city, 'city', '城市')
+    checkRegion(sb.db, district, 'district', '区县')
     const avatar = p.text('avatar', { max: 500, label: '头像' })
     if (avatar) checkPicture(avatar, '头像')
     q(sb.db, 'UPDATE users SET name = ?, age = ?, gender = ?, province = ?, city = ?, district = ?, avatar = ? WHERE id = ?').run(
