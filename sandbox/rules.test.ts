@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import type { WxPayOrder } from '@contract'
 import { migrations } from './db/migrations'
 import { migrate } from './db/open'
+import { seed } from './db/seed'
 import { q } from './db/query'
 import { levelOf } from './rules/levels'
 import { planOf, type OrderRow } from './rules/orders'
@@ -43,6 +44,36 @@ describe('region numbering', () => {
     expect(db.prepare("SELECT parent_id FROM regions WHERE level = 3 AND name = '朝阳区' ORDER BY id").get()).toEqual({ parent_id: 2 })
     expect(db.prepare('SELECT MAX(id) AS top, COUNT(*) AS n FROM regions').get()).toEqual({ top: 3882, n: 3882 })
     db.close()
+  })
+})
+
+describe('the seed', () => {
+  const db = new Database(':memory:')
+  migrate(db)
+  seed(db, Date.now())
+  const all = <T>(sql: string) => q(db, sql).all() as T[]
+
+  it('holds no car above the open orders its level allows', () => {
+    const cars = all<{ plate_number: string; finish_task_count: number; open: number }>(
+      'SELECT c.plate_number, c.finish_task_count, (SELECT COUNT(*) FROM orders o WHERE o.car_id = c.id AND o.task_status IN (1, 2)) AS open FROM cars c',
+    )
+    for (const c of cars) expect([c.plate_number, c.open <= levelOf(c.finish_task_count).task_count]).toEqual([c.plate_number, true])
+  })
+
+  it('gives every balance its entries: shares less commission withdrawn, wallet entries for the own balance', () => {
+    const users = all<{ mobile: string; agency: number; shares: number; withdrawn: number; balance: number; entries: number }>(
+      `SELECT mobile, agency_balance_cents AS agency, balance_cents AS balance,
+         (SELECT COALESCE(SUM(price_cents), 0) FROM agency_divides d WHERE d.user_id = u.id) AS shares,
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals w WHERE w.user_id = u.id AND w.kind = 2) AS withdrawn,
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM wallet e WHERE e.user_id = u.id) AS entries
+       FROM users u`,
+    )
+    for (const u of users) expect([u.mobile, u.agency, u.balance]).toEqual([u.mobile, u.shares - u.withdrawn, u.entries])
+    expect(users.find((u) => u.mobile === '13800000001')!.agency).toBeGreaterThan(0)
+  })
+
+  it('gives every open order its next deadline', () => {
+    for (const o of all<OrderRow>('SELECT * FROM orders WHERE task_status IN (1, 2)')) expect(o.next_deadline).toBe(planOf(db, o, 0).settles_at)
   })
 })
 
