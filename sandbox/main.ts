@@ -46,7 +46,15 @@ async function stop(signal: string) {
 process.on('SIGTERM', () => void stop('SIGTERM'))
 process.on('SIGINT', () => void stop('SIGINT'))
 
-await app.listen({ host, port })
+try {
+  await app.listen({ host, port })
+} catch (error) {
+  // Taken between a check and the listen, or started without npm start: one line, no trace.
+  if ((error as { code?: string }).code !== 'EADDRINUSE') throw error
+  console.error(`sandbox: port ${port} on ${host} is already in use by another program; choose another with PORT=${port + 1}`)
+  await app.close()
+  process.exit(1)
+}
 const base = `http://${host}:${port}`
 console.log(`sandbox: listening on ${base} (API ${base}/api, reviewers ${base}/__sandbox/)`)
 console.log(`sandbox: demo owner     ${DEMO.owner.mobile} / ${DEMO.owner.password} (WeChat code "${DEMO.owner.wechatCode}")`)

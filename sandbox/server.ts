@@ -2,14 +2,17 @@
 // reviewers' endpoints under /__sandbox, and the built app (when there is one) at /.
 import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Sandbox } from './context'
 import { databaseClock, migrate, openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
+import { cacheControlFor, securityHeaders } from './http/headers'
 import { DEFAULT_LIMITS, type Limits, limitersFor } from './rules/limits'
 import { randomHex } from './rules/secrets'
 import { agencyRoutes } from './routes/agency'
@@ -58,6 +61,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Closing ends kept-alive connections too, also one whose compressed reply was still
+    // finishing when close began (it would otherwise hold the close for the keep-alive time).
+    // Writes are synchronous transactions, so nothing is left half done.
+    forceCloseConnections: true,
     // What Node's parser refuses before any route (an over-long query or header, a broken
     // request line) is answered with the envelope too.
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
@@ -72,6 +79,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   app.decorate('sandbox', sb)
   app.addHook('onClose', () => db.close())
+  securityHeaders(app)
+  // Brotli or gzip, as the client accepts, for JSON replies and text files alike; a middling
+  // brotli level, since replies are compressed as they are sent.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
 
   // JSON bodies; an empty body (the client's POST without parameters) is an empty record.
   app.removeContentTypeParser('application/json')
@@ -107,16 +122,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   uploadRoutes(app, sb)
   operatorRoutes(app, sb)
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
   await app.register(fastifyStatic, { root: ASSETS, prefix: '/__sandbox/assets/', decorateReply: false })
   const dist = options.distDir ? resolve(options.distDir) : undefined
   const serveApp = dist !== undefined && existsSync(resolve(dist, 'index.html'))
-  if (serveApp) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true })
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(`/${relative(dist, path).split(sep).join('/')}`)),
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''

@@ -12,11 +12,13 @@ import { requireOperator, requireOperatorOffLoopback } from '../http/auth'
 import { envelope, refuse } from '../http/envelope'
 import { asRecord, Params } from '../http/params'
 import { settle } from '../rules/orders'
-import { tradeNoOf } from '../rules/pay'
+import { safeJson, tradeNoOf } from '../rules/pay'
 import { confirmPayment, pending, review, type ReviewKind } from '../rules/review'
 import { DAY, stamp } from '../rules/time'
 
 const PAGE = readFileSync(new URL('../operator/page.html', import.meta.url), 'utf8')
+const PAGE_SCRIPT = readFileSync(new URL('../operator/page.js', import.meta.url), 'utf8')
+const PAGE_STYLE = readFileSync(new URL('../operator/page.css', import.meta.url), 'utf8')
 const KINDS: ReviewKind[] = ['task', 'car', 'clock', 'appeal']
 
 /** A QR-like picture for an invitation code: a pattern derived from the code, not scannable. */
@@ -41,7 +43,32 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
   const body = (req: { body: unknown }) => new Params(asRecord(req.body))
 
   app.get('/__sandbox', (_req, reply) => reply.redirect('/__sandbox/'))
-  app.get('/__sandbox/', (_req, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
+  app.get('/__sandbox/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE))
+  app.get('/__sandbox/page.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_SCRIPT))
+  app.get('/__sandbox/page.css', (_req, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_STYLE))
+
+  // Browsers report what the Content-Security-Policy blocked; each kind is told once on the
+  // console, so a page that the policy breaks shows up in any run. Fonts are left out: Vant's
+  // stylesheet names a CDN copy of its icon font after the inlined one, which Chromium
+  // reports as blocked though it draws the icons from the inlined font.
+  const told = new Set<string>()
+  app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
+    done(null, safeJson(text as string))
+  })
+  app.post('/__sandbox/csp-report', (req, reply) => {
+    const list = Array.isArray(req.body) ? req.body : [req.body]
+    for (const entry of list) {
+      const r = (entry as Record<string, Record<string, unknown> | undefined>)?.['csp-report'] ?? (entry as { body?: Record<string, unknown> })?.body
+      if (!r) continue
+      const directive = String(r['violated-directive'] ?? r.effectiveDirective ?? '?')
+      const what = `${directive} ${String(r['blocked-uri'] ?? r.blockedURL ?? '')}`.slice(0, 200)
+      if (!directive.startsWith('font-src') && told.size < 100 && !told.has(what)) {
+        told.add(what)
+        console.error(`sandbox: the Content-Security-Policy blocked ${what} on ${String(r['document-uri'] ?? r.documentURL ?? '').slice(0, 200)}`)
+      }
+    }
+    return reply.code(204).send()
+  })
 
   app.get('/__sandbox/pending', (req) => {
     requireOperator(sb, req)
