@@ -3,7 +3,9 @@
 //  1. a cheap request (`me`) and the hall (`get_task_list`, signed in) with 100 and with 10 000 open
 //     orders in the same world of 10 000 tasks: the two should be the same within noise,
 //     because time-driven changes read only the orders whose deadline has passed;
-//  2. `get_task_list` over 100 000 published tasks, the first pages and a keyword.
+//  2. `get_task_list` over 100 000 published tasks, the first pages and a keyword;
+//  3. given a build (BENCH_DIST, BENCH_FIRST_SCREEN from `npm run bench`): what the sandbox
+//     sends of the first screen's files to a browser, with their encoding and caching.
 //   npx tsx sandbox/bench.ts
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -106,6 +108,31 @@ function addOpenOrders(app: FastifyInstance, count: number, from: number): void 
   const matches = (await app.inject({ method: 'GET', url: url(0) })).json().data.total as number
   const keyword = await measure(app, url)
   console.log(`sandbox get_task_list, ${TASKS} tasks: first 20 pages ${fmt(plain)}; keyword "${KEYWORD}" (${matches} matches) ${fmt(keyword)} (target p99 ≤ 5 ms)`)
+  await app.close()
+}
+// 3. The first screen as sent.
+if (process.env.BENCH_DIST && process.env.BENCH_FIRST_SCREEN) {
+  const app = await buildServer({ db: ':memory:', uploadsDir: uploads, distDir: process.env.BENCH_DIST })
+  const sizes = { js: { sent: 0, plain: 0 }, css: { sent: 0, plain: 0 } }
+  const encodings = new Set<string>()
+  const caching = new Set<string>()
+  const browser = { 'accept-encoding': 'gzip, deflate, br, zstd' }
+  for (const file of process.env.BENCH_FIRST_SCREEN.split(',')) {
+    const res = await app.inject({ method: 'GET', url: `/${file}`, headers: browser })
+    const kind = file.endsWith('.css') ? sizes.css : sizes.js
+    kind.sent += res.rawPayload.length
+    kind.plain += (await app.inject({ method: 'GET', url: `/${file}` })).rawPayload.length
+    encodings.add(String(res.headers['content-encoding'] ?? 'none'))
+    caching.add(String(res.headers['cache-control']))
+  }
+  const page = await app.inject({ method: 'GET', url: '/', headers: browser })
+  const api = await app.inject({ method: 'GET', url: '/api/get_task_list?page=1&size=10', headers: browser })
+  const kb = (n: number) => (n / 1024).toFixed(1)
+  console.log(
+    `sandbox serving the first screen: JS ${kb(sizes.js.sent)} KB as sent (${kb(sizes.js.plain)} KB plain), CSS ${kb(sizes.css.sent)} KB as sent (${kb(sizes.css.plain)} KB plain); ` +
+      `assets ${[...encodings].join('/')}, ${[...caching].join(' / ')}; index.html ${page.headers['cache-control']}; ` +
+      `get_task_list ${api.headers['content-encoding'] ?? 'uncompressed'} (${kb(api.rawPayload.length)} KB)`,
+  )
   await app.close()
 }
 rmSync(uploads, { recursive: true, force: true })

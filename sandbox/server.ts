@@ -131,6 +131,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root: dist,
       prefix: '/',
       wildcard: true,
+      // brotli and gzip copies written beside the hashed assets at build time, when present
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(`/${relative(dist, path).split(sep).join('/')}`)),
     })

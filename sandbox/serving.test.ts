@@ -1,11 +1,13 @@
 // How replies are served: the security headers on every one, brotli or gzip as the client
 // accepts (JSON included), and how long each kind of file may be cached.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// @ts-expect-error -- plain ESM helper of the start script
+import { precompress } from '../scripts/precompress.mjs'
 import { buildServer } from './server'
 
 let app: FastifyInstance
@@ -18,6 +20,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'static/images'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><script type="module" src="/assets/index-BqosMmAT.js"></script></head><body><div id="app"></div></body></html>')
   writeFileSync(join(dist, 'assets/index-BqosMmAT.js'), SCRIPT)
+  writeFileSync(join(dist, 'assets/index-CfoUhPTB.css'), `.a{content:${JSON.stringify('车身'.repeat(1000))}}`)
+  precompress(dist)
+  // One asset without copies: compressed as it is sent.
+  writeFileSync(join(dist, 'assets/late-DvWTMmBO.js'), SCRIPT)
   writeFileSync(join(dist, 'static/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   app = await buildServer({ db: ':memory:', uploadsDir: join(dir, 'uploads'), distDir: dist, operatorKey: 'k' })
 })
@@ -65,13 +71,20 @@ describe('compression', () => {
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ])('sends %s for JSON replies and files when accepted', async (encoding, inflate) => {
-    for (const url of ['/api/get_task_list?page=1&size=10', '/assets/index-BqosMmAT.js']) {
+    for (const url of ['/api/get_task_list?page=1&size=10', '/assets/index-BqosMmAT.js', '/assets/index-CfoUhPTB.css', '/assets/late-DvWTMmBO.js']) {
       const plain = await get(url)
       const packed = await get(url, { 'accept-encoding': `${encoding}, identity` })
       expect([url, packed.headers['content-encoding']]).toEqual([url, encoding])
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
       expect(inflate(packed.rawPayload).toString('utf8')).toBe(plain.body)
     }
+  })
+
+  it('sends the copies compressed at build time as they are', async () => {
+    const res = await get('/assets/index-BqosMmAT.js', { 'accept-encoding': 'br' })
+    expect(res.rawPayload).toEqual(readFileSync(join(dir, 'dist/assets/index-BqosMmAT.js.br')))
+    expect(res.headers).toMatchObject({ 'content-type': expect.stringMatching(/javascript/), vary: expect.stringMatching(/accept-encoding/i) })
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('sends nothing compressed to a client that did not ask, nor pictures that are compressed already', async () => {

@@ -1,15 +1,18 @@
 // Benchmarks: the gzip size of what the first screen loads (budget: 60 KB of JavaScript),
-// every other screen's own chunk, and the sandbox's task-list latency.
+// every other screen's own chunk, what the sandbox sends of the first screen (compressed,
+// cached), and the sandbox's latencies as open orders and tasks grow.
 import { execSync, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { precompress } from './precompress.mjs'
 
 const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 const JS_BUDGET_KB = 60
 
 execSync('npx vite build --mode sandbox --logLevel error', { cwd: root, stdio: 'inherit' })
+precompress(dist)
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => (n / 1024).toFixed(1)
@@ -46,7 +49,13 @@ for (const key of screens.sort()) {
 const overBudget = firstSizes.js / 1024 > JS_BUDGET_KB
 
 if (existsSync(join(root, 'sandbox/bench.ts'))) {
-  const r = spawnSync('npx', ['tsx', 'sandbox/bench.ts'], { cwd: root, stdio: 'inherit' })
+  // The sandbox serves this build and says what it sends of the first screen's files.
+  const files = [...first].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])])
+  const r = spawnSync('npx', ['tsx', 'sandbox/bench.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_DIST: dist, BENCH_FIRST_SCREEN: [...new Set(files)].join(',') },
+  })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 if (overBudget) {

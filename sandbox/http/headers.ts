@@ -37,8 +37,8 @@ export function securityHeaders(app: FastifyInstance): void {
   })
 }
 
-/** Vite's hashed file names: name, dash, eight or more characters of hash, extension. */
-const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+/** Vite's hashed file names: name, dash, eight or more characters of hash, extension (and a compressed copy's). */
+const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
 
 /** Hashed assets never change under their name; everything else is revalidated each time. */
 export function cacheControlFor(urlPath: string): string {
