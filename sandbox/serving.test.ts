@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 // @ts-expect-error -- plain ESM helper of the start script
 import { precompress } from '../scripts/precompress.mjs'
 import { buildServer } from './server'
@@ -59,10 +59,15 @@ describe('security headers', () => {
     for (const file of ['/__sandbox/page.js', '/__sandbox/page.css']) expect((await get(file)).statusCode).toBe(200)
   })
 
-  it('take reports of what the policy blocked', async () => {
-    const report = { 'csp-report': { 'document-uri': 'http://x/', 'violated-directive': 'script-src-elem', 'blocked-uri': 'inline' } }
-    const res = await app.inject({ method: 'POST', url: '/__sandbox/csp-report', headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(report) })
-    expect(res.statusCode).toBe(204)
+  it('take reports of what the policy blocked and tell each kind once', async () => {
+    const told = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const report = (directive: string, blocked: string) => ({ 'csp-report': { 'document-uri': 'http://x/', 'violated-directive': directive, 'blocked-uri': blocked } })
+    for (const r of [report('script-src-elem', 'inline'), report('script-src-elem', 'inline'), report('font-src', 'http://cdn.example/icons.woff')]) {
+      const res = await app.inject({ method: 'POST', url: '/__sandbox/csp-report', headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(r) })
+      expect(res.statusCode).toBe(204)
+    }
+    expect(told.mock.calls.map((c) => String(c[0]))).toEqual(['sandbox: the Content-Security-Policy blocked script-src-elem inline on http://x/'])
+    told.mockRestore()
   })
 })
 
