@@ -14,8 +14,7 @@ test('opens on the task hall with the tab bar; the middle button opens the publi
   await bar.getByRole('button', { name: '发布' }).click()
   await expect(screen(page, 'pages/release/release')).toBeVisible()
   await expect(page.getByRole('heading', { name: '发布' })).toBeVisible()
-  // a screen not built yet is a plain page under its title
-  await expect(screen(page, 'pages/release/release').getByText('该功能即将上线，敬请期待')).toBeVisible()
+  await expect(screen(page, 'pages/release/release').getByRole('heading', { name: '任务信息' })).toBeVisible()
   await expect(bar).toBeHidden()
 
   // the browser's back button is the shell's back

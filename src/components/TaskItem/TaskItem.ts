@@ -5,7 +5,6 @@ import { ROUTE, routeUrl } from '../../shell/routes'
 export const IMG = '/static/images/pages/index'
 /** the app's default avatar picture (shared with the my tab) */
 export const DEFAULT_AVATAR = '/static/images/my/avatar.png'
-export const EMPTY_LIST_PICTURE = '/static/images/pages/my/empty.png'
 
 export function taskDetailUrl(id: number | string | undefined): string {
   return routeUrl(ROUTE.taskDetail, { id: id ?? '' })
@@ -35,12 +34,17 @@ export function taskTypeLook(type: unknown): TaskTypeLook | null {
   return TYPES[Number(type)] ?? null
 }
 
+/** A part of a whole in percent, held to 0..100; 0 when the whole is 0 or missing. */
+export function ratioPercent(part: unknown, whole: unknown): number {
+  const p = Number(part)
+  const w = Number(whole)
+  if (!(w > 0) || !(p > 0)) return 0
+  return Math.min(100, (p / w) * 100)
+}
+
 /** Cars taken out of cars wanted, in percent: 0 when nothing is wanted, at most 100. */
 export function progressPercent(task: Pick<Partial<Task>, 'has_car_number' | 'car_number'>): number {
-  const wanted = Number(task.car_number)
-  const taken = Number(task.has_car_number)
-  if (!(wanted > 0) || !(taken > 0)) return 0
-  return Math.min(100, (taken / wanted) * 100)
+  return ratioPercent(task.has_car_number, task.car_number)
 }
 
 /** The progress marker sits one percent short of the filled length. */
@@ -52,6 +56,14 @@ export function markerPercent(percent: number): number {
 export function locationText(task: Pick<Partial<Task>, 'city' | 'task_location'>): string {
   const place = task.task_location ?? ''
   return task.city ? `${task.city}-${place}` : place
+}
+
+/** The colours of the state badges, from the theme's state tokens. */
+export type BadgeTone = 'yellow' | 'blue' | 'green' | 'red' | 'none'
+
+export interface StateBadge {
+  text: string
+  tone: BadgeTone
 }
 
 export function avatarOf(user: PersonRef | null | undefined): string {
