@@ -7,6 +7,7 @@
 // longer current is dropped, and a submission waits for the fee of the amount it submits.
 import { toRaw } from 'vue'
 import type { Num, Region, Task } from '@contract'
+import type { PhotoChange } from '../../components/qovUpload/photoUpload'
 import { NATIONWIDE_ID } from '../../components/regionPicker/regionPicker'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { Page } from '../../shell/viewModel'
@@ -290,7 +291,9 @@ export default class ReleasePage extends Page<{ task_id?: string }> {
 
   // ---- material ----
 
-  imageChange(urls: string[]): void {
+  /** The upload grid's list of picture addresses, joined by ","; "" when emptied. */
+  imageChange(change: PhotoChange): void {
+    const urls = Array.isArray(change) ? change : change.imgs
     this.form.source_material = urls.join(',')
   }
 

@@ -2,9 +2,10 @@
 // every clock-in with its two photographs, its review and any appeal.
 import type { AuditStatus, ClockRecord, TaskOrder } from '@contract'
 import { ratioPercent, type StateBadge } from '../../../components/TaskItem/TaskItem'
-import { ROUTE, routeUrl } from '../../../shell/routes'
+import { ROUTE } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
 import { formatDate, isSameDay } from '../../../utils/date'
+import { previewPictures, splitAddresses } from '../../../utils/preview'
 
 export const CLOCK_BADGES: Record<AuditStatus, StateBadge> = {
   1: { text: '待通过', tone: 'blue' },
@@ -29,8 +30,6 @@ export function clockTime(createdAt: string | undefined, now: Date = new Date())
   if (!createdAt) return ''
   return isSameDay(createdAt, now) ? `今天 ${formatDate(createdAt, 'HH:mm')}` : createdAt
 }
-
-export const picturesOf = (joined: string | undefined): string[] => (joined ?? '').split(',').filter(Boolean)
 
 export default class ViewPostDetailPage extends Page<{ order_no?: string }> {
   order_no = ''
@@ -90,18 +89,10 @@ export default class ViewPostDetailPage extends Page<{ order_no?: string }> {
   }
 
   previewAppeal(record: ClockRecord): void {
-    this.preview(picturesOf(record.appeal_image))
+    this.preview(splitAddresses(record.appeal_image))
   }
 
   private preview(urls: string[]): void {
-    const { store, platform, ui, router } = this.ctx
-    const pictures = urls.filter(Boolean)
-    if (store.get('authWrite') === 1) {
-      platform.images.preview({ urls: pictures, current: 0 })
-      return
-    }
-    void ui.modal({ title: '提示', content: '请先开启相册存储权限', confirmText: '前往', cancelText: '取消' }).then((r) => {
-      if (r.confirm) router.navTo(routeUrl(ROUTE.authorityPhoto))
-    })
+    previewPictures(this.ctx, urls.filter(Boolean), 0, ROUTE.authorityPhoto)
   }
 }
