@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { createFakeContext } from '../testing/fakeContext'
 import { createRouter } from '../utils/router'
 import { whileOpen, type Navigator } from './context'
-import { bindBrowserHistory } from './history'
+import { bindBrowserHistory, openBackLayer } from './history'
 import { PageStack } from './stack'
 import { Page } from './viewModel'
 
@@ -185,5 +185,49 @@ describe('browser history', () => {
     await settled(stack)
     expect(stack.addresses).toEqual([HALL])
     expect(stack.top!.context.router.push(LOGIN)).toBe(true)
+  })
+
+  it('over a stacked screen: one back press closes an open layer only, the next goes back a screen', async () => {
+    const b = new FakeBrowser('/')
+    const { stack } = await launch(b)
+    stack.push(DETAIL)
+    await settled(stack)
+    const closed: string[] = []
+    openBackLayer(() => closed.push('dialog'))
+    expect(b.entries).toHaveLength(3)
+    b.move(-1)
+    await settled(stack)
+    expect(closed).toEqual(['dialog'])
+    expect(stack.addresses).toEqual([HALL, DETAIL])
+    b.move(-1)
+    await settled(stack)
+    expect(stack.addresses).toEqual([HALL])
+  })
+
+  it('a layer closed by its own buttons gives its entry back without going back a screen', async () => {
+    const b = new FakeBrowser('/')
+    const { stack } = await launch(b)
+    stack.push(DETAIL)
+    await settled(stack)
+    const closed: string[] = []
+    const release = openBackLayer(() => closed.push('dialog'))
+    release()
+    release()
+    await settled(stack)
+    expect(b.at).toBe(1)
+    expect(closed).toEqual([])
+    expect(stack.addresses).toEqual([HALL, DETAIL])
+  })
+
+  it('on a tab root a layer holds its own entry, so back closes it and stays in the app', async () => {
+    const b = new FakeBrowser('/')
+    const { stack } = await launch(b)
+    const closed: string[] = []
+    openBackLayer(() => closed.push('instructions'))
+    expect(b.at).toBe(1)
+    b.move(-1)
+    await settled(stack)
+    expect(closed).toEqual(['instructions'])
+    expect(stack.addresses).toEqual([HALL])
   })
 })

@@ -6,6 +6,17 @@
 import { parseUrl, ROUTES, TABS } from './routes'
 import type { PageStack } from './stack'
 
+let openLayer: ((close: () => void) => () => void) | null = null
+
+/**
+ * A layer over the screen (a dialog, a sheet, a preview), closed by the browser's back as by
+ * its own cancel: `close` runs on a back press. Call the returned function when the layer
+ * closes in any other way. Without a browser history (tests) nothing is held.
+ */
+export function openBackLayer(close: () => void): () => void {
+  return openLayer ? openLayer(close) : () => {}
+}
+
 interface EntryState {
   /** the stack's addresses, bottom first */
   stack: string[]
@@ -46,8 +57,8 @@ export interface BrowserHistory {
   initialStack: string[]
   /** brings the history to what the stack shows; called after every stack operation */
   sync(): void
-  /** a dialog or preview opened: hold one entry; the returned function releases it */
-  holdForOverlay(): () => void
+  /** a layer opened: hold one entry, `close` runs on a back press; the returned function releases it */
+  holdForOverlay(close?: () => void): () => void
 }
 
 export function bindBrowserHistory(stack: PageStack, win: Window = window): BrowserHistory {
@@ -56,7 +67,7 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
   // what the current entry shows
   let current: EntryState
   // entries held by dialogs and previews that show, innermost last
-  const overlays: { released: boolean }[] = []
+  const overlays: { released: boolean; close?: () => void }[] = []
 
   const write = (s: EntryState, push: boolean) => {
     current = s
@@ -145,9 +156,12 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
       sync()
       return
     }
-    // an overlay's entry was popped: the overlay closes itself, the stack stays
+    // an overlay's entry was popped: the overlay closes, the stack stays
     const overlay = overlays.pop()
-    if (overlay) overlay.released = true
+    if (overlay) {
+      overlay.released = true
+      overlay.close?.()
+    }
     if (arrived) {
       current = arrived
       void open(validStack(arrived.stack))
@@ -159,8 +173,8 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
     }
   })
 
-  function holdForOverlay(): () => void {
-    const held = { released: false }
+  function holdForOverlay(close?: () => void): () => void {
+    const held = { released: false, close }
     overlays.push(held)
     write({ stack: current.stack, index: current.index + 1 }, true)
     const heldIndex = current.index
@@ -173,5 +187,6 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
     }
   }
 
+  openLayer = holdForOverlay
   return { initialStack, sync, holdForOverlay }
 }
