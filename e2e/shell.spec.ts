@@ -18,7 +18,7 @@ test('opens on the task hall with the tab bar; the middle button opens the publi
   await expect(page.getByRole('heading', { name: '发布' })).toBeVisible()
   await expect(screen(page, 'pages/release/release').getByRole('heading', { name: '任务信息' })).toBeVisible()
   await expect(bar).toBeHidden()
-  await expectAccessible(page, 'a screen not built yet')
+  await expectAccessible(page, 'the publish form')
 
   // the browser's back button is the shell's back
   await page.goBack()
