@@ -34,7 +34,7 @@ function start(platform: Platform, device?: SimulatedDevice): void {
 
   // After the first screen: the offline notice, and in built web apps the service worker.
   void import('./platform/web/webApp').then((webApp) => {
-    webApp.showOfflineNotice(platform.network)
+    webApp.showOfflineNotice(platform.network, native ? undefined : () => webApp.originReachable())
     if (!native && import.meta.env.PROD) webApp.registerServiceWorker()
   })
 }

@@ -15,10 +15,30 @@ export function registerServiceWorker(win: Window = window): void {
   else win.addEventListener('load', register, { once: true })
 }
 
-/** Shows the notice while the network is down; returns the function that stops watching. */
-export function showOfflineNotice(network: Network, doc: Document = document): () => void {
+/** Whether the app's own server answers; the service worker leaves this request to the network. */
+export function originReachable(fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<boolean> {
+  return fetchFn(`${import.meta.env.BASE_URL}sw.js`, { method: 'HEAD', cache: 'no-store' }).then(
+    () => true,
+    () => false,
+  )
+}
+
+const RECHECK_MS = 5000
+
+/**
+ * Shows the notice while the device reports no network or, where `reachable` is given, while
+ * the app's server cannot be reached (a phone can report a connection that leads nowhere).
+ * Returns the function that stops watching.
+ */
+export function showOfflineNotice(network: Network, reachable?: () => Promise<boolean>, doc: Document = document): () => void {
   let notice: HTMLElement | null = null
-  const set = (offline: boolean) => {
+  let networkDown = false
+  let unreachable = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const render = () => {
+    const offline = networkDown || unreachable
+    doc.documentElement.classList.toggle('app-offline', offline)
     if (offline && !notice) {
       notice = doc.createElement('div')
       notice.className = 'offline-notice'
@@ -30,13 +50,33 @@ export function showOfflineNotice(network: Network, doc: Document = document): (
       notice = null
     }
   }
+  const probe = () => {
+    if (!reachable) return
+    clearTimeout(timer)
+    void reachable().then((ok) => {
+      unreachable = !ok
+      render()
+      if (!ok) timer = setTimeout(probe, RECHECK_MS)
+    })
+  }
+
   network.getType().then(
-    (type) => set(type === 'none'),
+    (type) => {
+      networkDown = type === 'none'
+      render()
+    },
     () => {},
   )
-  const off = network.onChange((report) => set(!report.isConnected))
+  probe()
+  const off = network.onChange((report) => {
+    networkDown = !report.isConnected
+    render()
+    if (report.isConnected) probe()
+  })
   return () => {
     off()
-    set(false)
+    clearTimeout(timer)
+    networkDown = unreachable = false
+    render()
   }
 }
