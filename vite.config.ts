@@ -26,6 +26,8 @@ const webApp = VitePWA({
   injectRegister: false,
   registerType: 'prompt',
   includeAssets: [],
+  // the icons are among the static pictures already
+  includeManifestIcons: false,
   manifest: {
     name: 'Tolvane',
     short_name: 'Tolvane',

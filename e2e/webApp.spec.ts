@@ -39,8 +39,9 @@ test('a reload without network shows the app shell and the offline notice', asyn
   const tabIcon = page.getByRole('navigation', { name: '主导航' }).locator('img').first()
   await expect.poll(() => tabIcon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
+  // the server is asked again every few seconds
   await context.setOffline(false)
-  await expect(page.getByRole('status').filter({ hasText: '当前网络不可用' })).toHaveCount(0)
+  await expect(page.getByRole('status').filter({ hasText: '当前网络不可用' })).toHaveCount(0, { timeout: 15_000 })
 })
 
 test('backend replies are never kept by the service worker', async ({ page, request }) => {

@@ -6,7 +6,10 @@ import type { SimulatedDevice } from './platform/simulated/state'
 import type { Platform } from './platform/types'
 import { createShell } from './shell/shell'
 
-const native = isNativeShell()
+// Only native builds (and the dev server, for live reload on a phone) carry the native platform.
+const native = (import.meta.env.DEV || import.meta.env.MODE === 'native') && isNativeShell()
+
+const FIRST_SCREEN_SETTLE_MS = 2000
 
 function start(platform: Platform, device?: SimulatedDevice): void {
   const shell = createShell({
@@ -32,11 +35,18 @@ function start(platform: Platform, device?: SimulatedDevice): void {
   createApp(App, { shell, devicePanel }).mount('#app')
   shell.launch()
 
-  // After the first screen: the offline notice, and in built web apps the service worker.
-  void import('./platform/web/webApp').then((webApp) => {
-    webApp.showOfflineNotice(platform.network, native ? undefined : () => webApp.originReachable())
-    if (!native && import.meta.env.PROD) webApp.registerServiceWorker()
-  })
+  // Once the first screen has settled: the offline notice, and in built web apps the service
+  // worker, whose precaching must not compete with the first screen's own requests. Started
+  // without network, the notice is wanted at once.
+  const afterFirstScreen = () =>
+    void import('./platform/web/webApp').then((webApp) => {
+      webApp.showOfflineNotice(platform.network, native ? undefined : () => webApp.originReachable())
+      if (!native && import.meta.env.PROD) webApp.registerServiceWorker()
+    })
+  const settle = () => setTimeout(afterFirstScreen, FIRST_SCREEN_SETTLE_MS)
+  if (!navigator.onLine) afterFirstScreen()
+  else if (document.readyState === 'complete') settle()
+  else window.addEventListener('load', settle, { once: true })
 }
 
 // Inside the Android and iOS apps the phone's own facilities (loaded only there); elsewhere

@@ -7,7 +7,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The swipe from the screen's left edge closes the current screen: the app keeps its
+        // screen stack in the page's history, which the gesture goes back in.
+        if let bridge = window?.rootViewController as? CAPBridgeViewController {
+            bridge.loadViewIfNeeded()
+            bridge.webView?.allowsBackForwardNavigationGestures = true
+        }
         return true
     }
 

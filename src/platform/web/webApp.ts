@@ -8,11 +8,7 @@ export const OFFLINE_NOTICE = '当前网络不可用，请检查网络设置'
 
 /** A new build's worker waits until every window of the app is closed: the next launch. */
 export function registerServiceWorker(win: Window = window): void {
-  const sw = win.navigator.serviceWorker
-  if (!sw) return
-  const register = () => void sw.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {})
-  if (win.document.readyState === 'complete') register()
-  else win.addEventListener('load', register, { once: true })
+  void win.navigator.serviceWorker?.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {})
 }
 
 /** Whether the app's own server answers; the service worker leaves this request to the network. */
