@@ -294,7 +294,9 @@ describe('facilities this build lacks', () => {
     await expect(wechat.login()).rejects.toBeInstanceOf(FacilityUnavailable)
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: WECHAT_LOGIN_UNAVAILABLE }))
     await expect(wechat.share({ title: '', summary: 's', href: 'h', scene: 'WXSceneSession' })).rejects.toThrow('WeChat share')
-    await expect(unavailablePayment().pay('alipay', {})).rejects.toMatchObject({ code: -8 })
+    const payment = unavailablePayment()
+    expect(await payment.providers()).toEqual([])
+    await expect(payment.pay('alipay', {})).rejects.toMatchObject({ code: -8 })
   })
 })
 

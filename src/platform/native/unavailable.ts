@@ -30,6 +30,8 @@ export function unavailableWechat(feedback: Feedback): Wechat {
 
 export function unavailablePayment(): Payment {
   return {
+    // The service answers, with no provider: a failed query would end the payment without a word.
+    providers: () => Promise.resolve([]),
     pay(provider) {
       const failure: PayFailure = { code: -8, errMsg: `requestPayment:fail ${provider} is not available in this build of the app` }
       return Promise.reject(failure)
