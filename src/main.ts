@@ -4,6 +4,7 @@ import App from './App.vue'
 import { createBrowserPlatform, isNativeShell } from './platform'
 import type { SimulatedDevice } from './platform/simulated/state'
 import type { Platform } from './platform/types'
+import { setBackHold } from './platform/web/backHold'
 import { createShell } from './shell/shell'
 
 // Only native builds (and the dev server, for live reload on a phone) carry the native platform.
@@ -32,6 +33,7 @@ function start(platform: Platform, device?: SimulatedDevice): void {
     })
   }
 
+  setBackHold(shell.holdBackForOverlay)
   createApp(App, { shell, devicePanel }).mount('#app')
   shell.launch()
 

@@ -2,12 +2,12 @@
 // The app over the native platform (with fakes of the Capacitor plugins): the Android back
 // button works the page stack, a tapped notice lands, and the album state follows the
 // permission that fits the Android version.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createFakePlugins } from '../platform/native/fakePlugins'
 import { createNativePlatform } from '../platform/native'
 import { bindBackButton } from '../platform/native/device'
-import { bindBrowserBack } from '../shell/history'
+import { bindBrowserHistory } from '../shell/history'
 import { PageStack } from '../shell/stack'
 import { Page } from '../shell/viewModel'
 import { createFakeContext, settle } from '../testing/fakeContext'
@@ -17,22 +17,36 @@ import { createPermissionFns } from './permissions'
 
 const settings = { geocoder: {}, push: true }
 
-/** A window whose history acts as the web view's: back pops an entry and reports it. */
+/** A window whose history acts as the web view's: entries with their state, back pops one and reports it. */
 function webViewWindow() {
-  const win = new EventTarget() as EventTarget & { history: { length: number; pushState(): void; back(): void } }
-  let entries = 1
+  const win = new EventTarget() as EventTarget & { history: History; location: Location }
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }]
+  let at = 0
+  const go = (delta: number) => {
+    const to = Math.min(Math.max(at + delta, 0), entries.length - 1)
+    if (to === at) return
+    at = to
+    setTimeout(() => win.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[at]!.state })), 0)
+  }
+  win.location = { pathname: '/', search: '', hash: '' } as Location
   win.history = {
     get length() {
-      return entries
+      return entries.length
     },
-    pushState: () => void entries++,
-    back() {
-      if (entries === 1) return
-      entries--
-      setTimeout(() => win.dispatchEvent(new Event('popstate')), 0)
+    get state() {
+      return entries[at]!.state
     },
-  }
-  return win as unknown as Window
+    pushState(state: unknown, _title: string, url: string) {
+      entries.splice(at + 1, entries.length, { state, url })
+      at++
+    },
+    replaceState(state: unknown, _title: string, url: string) {
+      entries[at] = { state, url }
+    },
+    go,
+    back: () => go(-1),
+  } as unknown as History
+  return { win: win as unknown as Window, canGoBack: () => at > 0 }
 }
 
 class Screen extends Page {}
@@ -56,27 +70,34 @@ async function bootNative(apiLevel: number) {
 }
 
 describe('the app inside the native shell', () => {
-  it('the back button closes the top screen, and on a tab root leaves the app', async () => {
+  it('the back button closes a dialog, then the top screen, and on the first root leaves the app', async () => {
     const plugins = createFakePlugins()
-    const win = webViewWindow()
+    const { win, canGoBack } = webViewWindow()
     bindBackButton(plugins, win)
     const f = createFakeContext()
     const view = defineComponent({ render: () => null })
     let sync = () => {}
     const stack = new PageStack(async () => ({ model: Screen, view, placeholder: false }), (page) => ({ ...f.ctx, page }), () => sync())
-    sync = bindBrowserBack(stack, win)
+    const history = bindBrowserHistory(stack, win)
+    sync = history.sync
     stack.switchTab('pages/index/index')
     stack.push('pages/index/task_detail/task_detail?id=1')
     await stack.idle()
-    expect(stack.depth).toBe(2)
+    const closeDialog = vi.fn()
+    history.holdForOverlay(closeDialog)
 
-    plugins.fire('app', 'backButton', { canGoBack: win.history.length > 1 })
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await stack.idle()
+    const press = async () => {
+      plugins.fire('app', 'backButton', { canGoBack: canGoBack() })
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await stack.idle()
+    }
+    await press()
+    expect(closeDialog).toHaveBeenCalledTimes(1)
+    expect(stack.depth).toBe(2)
+    await press()
     expect(stack.depth).toBe(1)
     expect(plugins.app.exitApp).not.toHaveBeenCalled()
-
-    plugins.fire('app', 'backButton', { canGoBack: win.history.length > 1 })
+    await press()
     expect(plugins.app.exitApp).toHaveBeenCalledTimes(1)
     expect(stack.depth).toBe(1)
   })

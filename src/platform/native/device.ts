@@ -66,9 +66,9 @@ export function createNativeNetwork(plugins: Pick<NativePlugins, 'network'>): Ne
 }
 
 /**
- * The Android back button is the page's back, which the shell takes as its own back: it
- * closes the top screen, and on a tab root, where there is nothing to go back to, it leaves
- * the app.
+ * The Android back button is the page's back, which the shell takes as its own: it closes a
+ * dialog or the top screen, or goes back along the page's history; where that history has
+ * nothing left, it leaves the app.
  */
 export function bindBackButton(plugins: Pick<NativePlugins, 'app'>, win: Window = window): void {
   void plugins.app.addListener('backButton', ({ canGoBack }) => {
