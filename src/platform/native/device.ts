@@ -19,6 +19,9 @@ export function statusBarHeight(os: 'android' | 'ios', doc: Document = document)
   return height
 }
 
+/** The app's column: the screen's width, up to 480 px on a tablet (as the layout unit is). */
+const columnWidth = () => Math.min(window.innerWidth, 480)
+
 export async function readDeviceInfo(plugins: Pick<NativePlugins, 'os' | 'device' | 'app'>): Promise<DeviceInfo> {
   const [device, app] = await Promise.all([
     plugins.device.getInfo().catch(() => null),
@@ -26,7 +29,7 @@ export async function readDeviceInfo(plugins: Pick<NativePlugins, 'os' | 'device
   ])
   return {
     osName: plugins.os,
-    windowWidth: window.innerWidth,
+    windowWidth: columnWidth(),
     statusBarHeight: statusBarHeight(plugins.os),
     apiLevel: plugins.os === 'android' ? (device?.androidSDKVersion ?? 0) : undefined,
     packageName: app?.id ?? 'com.tolvane.app',
@@ -34,7 +37,7 @@ export async function readDeviceInfo(plugins: Pick<NativePlugins, 'os' | 'device
 }
 
 export function createNativeDevice(plugins: Pick<NativePlugins, 'os' | 'keyboard' | 'orientation'>, first: DeviceInfo): Device {
-  const info = (): DeviceInfo => ({ ...first, windowWidth: window.innerWidth })
+  const info = (): DeviceInfo => ({ ...first, windowWidth: columnWidth() })
   return {
     info,
     systemInfo: () => Promise.resolve({ ...info(), statusBarHeight: statusBarHeight(plugins.os) }),
