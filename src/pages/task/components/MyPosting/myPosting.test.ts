@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { task, tasks } from '../../../components/TaskItem/fixtures'
-import { ROUTE, routeUrl } from '../../../shell/routes'
-import { createFakeContext, settle } from '../../../testing/fakeContext'
-import { auditBadge, canInvoice, MyPosting, POST_FILTERS } from './MyPosting'
+import { task, tasks } from '../../../../components/TaskItem/fixtures'
+import { ROUTE, routeUrl } from '../../../../shell/routes'
+import { createFakeContext, settle } from '../../../../testing/fakeContext'
+import { auditBadge, canInvoice, MyPosting, POST_FILTERS } from './myPosting'
 
 function setup(total: number, signedIn = true) {
   const f = createFakeContext({ store: signedIn ? { token: 'tok' } : {} })

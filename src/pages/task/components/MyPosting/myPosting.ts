@@ -3,12 +3,12 @@
 // (`query`, `params`, `refreshFlag`, `loading`, `refresh`, `getList`).
 import { markRaw, reactive } from 'vue'
 import type { Task } from '@contract'
-import type { StateBadge } from '../../../components/TaskItem/TaskItem'
-import type { PageContext } from '../../../shell/context'
-import { ROUTE, routeUrl } from '../../../shell/routes'
-import { ViewModel } from '../../../shell/viewModel'
-import type { MySendsQuery } from '../../../api/task'
-import { PagedList, type LoadStatus } from '../../../utils/pagedList'
+import type { StateBadge } from '../../../../components/TaskItem/TaskItem'
+import type { PageContext } from '../../../../shell/context'
+import { ROUTE, routeUrl } from '../../../../shell/routes'
+import { ViewModel } from '../../../../shell/viewModel'
+import type { MySendsQuery } from '../../../../api/task'
+import { PagedList, type LoadStatus } from '../../../../utils/pagedList'
 
 export interface StatusFilter {
   name: string
