@@ -45,7 +45,7 @@ describe('invoice form', () => {
     f.api.answer('createInvoice', null)
     vm.submit()
     await settle()
-    vm.onUnload()
+    f.page.open = false
     await vi.advanceTimersByTimeAsync(1500)
     expect(f.navigations).toEqual([])
   })

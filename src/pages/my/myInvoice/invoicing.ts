@@ -14,15 +14,10 @@ export default class InvoicingPage extends Page<{ order_no?: string; price?: str
   disabled = false
   /** the request has succeeded */
   sent = false
-  private closed = false
 
   override onLoad(query: { order_no?: string; price?: string }): void {
     this.form.order_no = query.order_no ?? ''
     this.form.price = query.price ?? ''
-  }
-
-  override onUnload(): void {
-    this.closed = true
   }
 
   input(field: InvoiceField, value: string): void {
@@ -38,9 +33,8 @@ export default class InvoicingPage extends Page<{ order_no?: string; price?: str
     call.then(
       () => {
         this.sent = true
-        return ui.toast({ title: '操作成功', icon: 'success' }).then(() => {
-          if (!this.closed) router.backPage(1)
-        })
+        // the screen's own router goes nowhere once the screen is closed
+        return ui.toast({ title: '操作成功', icon: 'success' }).then(() => router.backPage(1))
       },
       (error: unknown) => {
         this.disabled = false
