@@ -20,13 +20,15 @@ async function open(cityAll: boolean) {
     attachTo: document.body,
   })
   await flushPromises()
-  const columns = () => [...document.querySelectorAll('.van-picker-column')].map((c) => c.textContent)
+  const columns = () => [...document.querySelectorAll('.column')].map((c) => c.textContent?.replace(/\s+/g, ''))
+  const button = (text: string, column = 0) =>
+    [...document.querySelectorAll('.column')[column]!.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLElement
   const confirm = async () => {
-    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    ;([...document.querySelectorAll('.bar button')].find((b) => b.textContent === '确认') as HTMLElement).click()
     await flushPromises()
     return w.emitted('confirm')?.at(-1)?.[0]
   }
-  return { f, w, columns, confirm }
+  return { f, w, columns, button, confirm }
 }
 
 describe('region picker view', () => {
@@ -40,11 +42,12 @@ describe('region picker view', () => {
     ])
   })
 
-  it('a city without districts confirms two entries', async () => {
-    const { columns, confirm } = await open(true)
+  it('a tapped province refills the lower columns; a city without districts confirms two entries', async () => {
+    const { columns, button, confirm } = await open(true)
     expect(columns()).toEqual(['全国北京市天津市', '全国', '全国'])
-    ;(document.querySelectorAll('.van-picker-column')[0]!.querySelectorAll('li')[2] as HTMLElement).click()
+    button('天津市').click()
     await flushPromises()
+    expect(button('天津市').getAttribute('aria-pressed')).toBe('true')
     expect(columns()).toEqual(['全国北京市天津市', '天津市', ''])
     expect(await confirm()).toEqual([
       { id: 35, name: '天津市' },
