@@ -1,6 +1,7 @@
 // The platform of this build: what a browser really has, plus the simulated device for
 // what it lacks.
 import type { Platform } from './types'
+import { createWebClipboard } from './web/clipboard'
 import { createWebFeedback } from './web/feedback'
 import { createWebHttp } from './web/http'
 import { createWebImages } from './web/images'
@@ -34,6 +35,7 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     images: createWebImages(),
     payment: simulatedPayment(device),
     wechat: simulatedWechat(device),
+    clipboard: createWebClipboard(),
   }
   return { platform, device }
 }

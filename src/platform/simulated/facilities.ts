@@ -141,6 +141,17 @@ export function simulatedWechat(sim: SimulatedDevice): Wechat {
       const next = sim.state.nextWechatLogin
       return next === 'refuse' ? Promise.reject(new Error('login:fail auth deny')) : Promise.resolve({ code: next.code })
     },
-    share: () => Promise.resolve(),
+    canShare: () => sim.state.nextWechatShare !== 'unavailable',
+    // The share is recorded as the chat would receive it, and the panel shows it.
+    share(options) {
+      switch (sim.state.nextWechatShare) {
+        case 'unavailable':
+          return Promise.reject(new Error('share:fail not installed'))
+        case 'fail':
+          return Promise.reject(new Error('share:fail'))
+      }
+      sim.set({ lastShare: { ...options } })
+      return Promise.resolve()
+    },
   }
 }
