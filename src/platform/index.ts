@@ -1,7 +1,6 @@
 // The platform of this build: what a browser really has, plus the simulated device for
 // what it lacks.
 import type { Platform } from './types'
-import { createWebClipboard } from './web/clipboard'
 import { createWebFeedback } from './web/feedback'
 import { createWebHttp } from './web/http'
 import { createWebImages } from './web/images'
@@ -35,7 +34,8 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     images: createWebImages(),
     payment: simulatedPayment(device),
     wechat: simulatedWechat(device),
-    clipboard: createWebClipboard(),
+    // loaded on the first copy, to keep it off the first screen
+    clipboard: { write: (text) => import('./web/clipboard').then((m) => m.webClipboard.write(text)) },
   }
   return { platform, device }
 }

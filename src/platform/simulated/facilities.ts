@@ -142,14 +142,9 @@ export function simulatedWechat(sim: SimulatedDevice): Wechat {
       return next === 'refuse' ? Promise.reject(new Error('login:fail auth deny')) : Promise.resolve({ code: next.code })
     },
     canShare: () => sim.state.nextWechatShare !== 'unavailable',
-    // The share is recorded as the chat would receive it, and the panel shows it.
+    // A share is recorded as the chat would receive it, for the panel to show.
     share(options) {
-      switch (sim.state.nextWechatShare) {
-        case 'unavailable':
-          return Promise.reject(new Error('share:fail not installed'))
-        case 'fail':
-          return Promise.reject(new Error('share:fail'))
-      }
+      if (sim.state.nextWechatShare !== 'success') return Promise.reject(new Error('share:fail'))
       sim.set({ lastShare: { ...options } })
       return Promise.resolve()
     },

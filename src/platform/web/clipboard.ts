@@ -17,18 +17,16 @@ function copyByCommand(text: string): void {
   }
 }
 
-export function createWebClipboard(): Clipboard {
-  return {
-    async write(text) {
-      if (navigator.clipboard && window.isSecureContext) {
-        try {
-          await navigator.clipboard.writeText(text)
-          return
-        } catch {
-          // refused (no permission, page not focused): try the older way
-        }
+export const webClipboard: Clipboard = {
+  async write(text) {
+    if (navigator.clipboard && window.isSecureContext) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return
+      } catch {
+        // refused (no permission, page not focused): try the older way
       }
-      copyByCommand(text)
-    },
-  }
+    }
+    copyByCommand(text)
+  },
 }
