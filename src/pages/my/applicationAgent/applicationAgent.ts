@@ -3,7 +3,7 @@
 import type { CityAgency, Envelope, Paged, Region } from '@contract'
 import type { PageContext } from '../../../shell/context'
 import { ROUTE, routeUrl } from '../../../shell/routes'
-import { lastEntry, RegionListPage } from './regionList'
+import { lastEntry, RegionListPage } from '../components/regionList'
 
 /** an agency already applied for */
 const TAKEN = 2

@@ -1,8 +1,10 @@
 // The user's agency applications with their expiry, filtered by region ("全国": all).
 import type { AgencyApplication, Envelope, Paged, Region } from '@contract'
-import { NATIONWIDE } from '../../../components/regionPicker/regionPicker'
 import type { PageContext } from '../../../shell/context'
-import { lastEntry, RegionListPage } from './regionList'
+import { lastEntry, RegionListPage } from '../components/regionList'
+
+/** the picker's nationwide entry, which stands for every region */
+const NATIONWIDE = '全国'
 
 export default class MyApplicationPage extends RegionListPage<AgencyApplication, string> {
   readonly cityAll = true
@@ -17,7 +19,7 @@ export default class MyApplicationPage extends RegionListPage<AgencyApplication,
   }
 
   get region(): string {
-    return this.query.city || NATIONWIDE.name
+    return this.query.city || NATIONWIDE
   }
 
   protected fetch(query: { city: string; page: number }): Promise<Envelope<Paged<AgencyApplication>>> {
@@ -28,7 +30,7 @@ export default class MyApplicationPage extends RegionListPage<AgencyApplication,
   protected cityOf(entries: Region[]): string | null {
     const entry = lastEntry(entries)
     if (!entry) return null
-    return entry.name === NATIONWIDE.name ? '' : entry.name
+    return entry.name === NATIONWIDE ? '' : entry.name
   }
 
   override onLoad(): void {
