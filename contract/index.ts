@@ -348,3 +348,6 @@ export function inviteLink(webHost: string, code: string): string {
 /** Errors codes of the envelope. */
 export const ERR_OK = 0
 export const ERR_SIGN_IN = 10009
+
+/** The largest picture the backend's upload takes, in bytes (10 MB). */
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024

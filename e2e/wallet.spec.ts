@@ -1,7 +1,7 @@
 // The money and agency screens: the wallet and a withdrawal, buying a city agency through the
 // payment screen and following its commission, and inviting owners with a car's link.
 import { expect, test, type Page } from '@playwright/test'
-import { freshApp, OPERATOR_KEY, screen, signInByApi } from './support'
+import { expectAccessible, freshApp, OPERATOR_KEY, screen, signInByApi } from './support'
 
 const OWNER = '13800000001'
 const NEWCOMER = '13900000123'
@@ -62,6 +62,7 @@ test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00 and 
   await expect(wallet.getByText('-500.00')).toHaveCSS('color', 'rgb(204, 1, 1)')
   await expect(wallet.getByText('没有更多了')).toBeVisible()
   await shoot(page, info.outputPath('wallet.png'))
+  await expectAccessible(page, 'the wallet')
 
   await wallet.getByRole('button', { name: '去提现' }).click()
   const form = screen(page, WITHDRAW)
@@ -76,6 +77,7 @@ test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00 and 
   await expect(page.locator('.van-toast:visible')).toContainText('请输入正确的提现金额')
   await form.getByRole('textbox', { name: '提现金额' }).fill('1.00')
   await shoot(page, info.outputPath('withdrawal.png'))
+  await expectAccessible(page, 'the withdrawal')
   await form.getByRole('button', { name: '立即提现' }).click()
 
   const details = page.getByRole('dialog', { name: '填写支付宝信息' })
@@ -83,6 +85,7 @@ test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00 and 
   await details.getByLabel('姓名：').fill('李明')
   await details.getByLabel('账号：').fill('li.ming@example.com')
   await shoot(page, info.outputPath('withdrawal-alipay.png'))
+  await expectAccessible(page, 'the Alipay details')
   await details.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast:visible')).toContainText('申请成功，大概三个工作日可到账')
   await expect(details).toBeHidden()
@@ -107,6 +110,7 @@ test('a new user buys a city agency, finds it under "我的申请" and in "我�
   await expect(agencies.getByRole('heading', { name: '申请代理' })).toBeVisible()
   await expect(agencies.getByRole('article')).toHaveCount(8)
   await shoot(page, info.outputPath('agencies.png'))
+  await expectAccessible(page, 'the agency application')
 
   // the region: 北京市, 北京市, 海淀区
   await agencies.getByRole('button', { name: /^区域/ }).click()
@@ -123,6 +127,7 @@ test('a new user buys a city agency, finds it under "我的申请" and in "我�
   await expect(pay.getByText('19800.00')).toBeVisible()
   await pay.getByRole('checkbox', { name: '购买即代表同意' }).click()
   await shoot(page, info.outputPath('agency-payment.png'))
+  await expectAccessible(page, 'the payment screen')
   await pay.getByRole('button', { name: '立即支付' }).click()
 
   // back on the list after the payment, which is reloaded
@@ -138,7 +143,8 @@ test('a new user buys a city agency, finds it under "我的申请" and in "我�
   await expect(mine.getByRole('listitem').first()).toContainText('有效期至')
   await expect(mine.getByRole('listitem').first()).toContainText('￥19800.00')
   await shoot(page, info.outputPath('my-applications.png'))
-  await page.getByRole('button', { name: '返回' }).click()
+  await expectAccessible(page, 'my applications')
+  await back(page, APPLICATIONS)
   await back(page, AGENCIES)
 
   await openEntry(page, '代理中心', AGENT)
@@ -193,6 +199,11 @@ test('a new user buys a city agency, finds it under "我的申请" and in "我�
   await expect(record).toHaveCount(1)
   await expect(record).toContainText(`¥${share}`)
   await shoot(page, info.outputPath('agent-centre.png'))
+  await expectAccessible(page, 'the agent centre')
+  await agent.getByRole('button', { name: /选择区域/ }).click()
+  await expect(page.getByRole('dialog', { name: '选择区域' })).toBeVisible()
+  await expectAccessible(page, 'the region choice')
+  await pickAndConfirm(page, ['海淀区'])
 })
 
 test('"邀请车主" shows the chosen car\'s QR code and shares its link', async ({ page, request, context }, info) => {
@@ -206,9 +217,12 @@ test('"邀请车主" shows the chosen car\'s QR code and shares its link', async
   await expect(code).toBeVisible()
   await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await shoot(page, info.outputPath('invite.png'))
+  await expectAccessible(page, 'invite owners')
 
   // the second car
   await plate.click()
+  await expect(page.getByRole('dialog', { name: '选择车辆' })).toBeVisible()
+  await expectAccessible(page, 'the car choice')
   await pickAndConfirm(page, ['京N8Q266'])
   await expect(plate).toContainText('京N8Q266')
   const cars = await (

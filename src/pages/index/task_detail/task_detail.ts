@@ -6,6 +6,7 @@ import { taskTypeLook } from '../../../components/TaskItem/TaskItem'
 import { ROUTE, routeUrl } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
 import { onSignInRequired } from '../../../utils/call'
+import { previewPictures, splitAddresses } from '../../../utils/preview'
 import { failureText } from '../../../utils/request'
 import { isPresent } from '../../../utils/store'
 
@@ -25,8 +26,9 @@ export type DetailCar = Partial<UserCar>
 
 /**
  * Whether the current car or the district does not fit the task. The brand test is a
- * substring test on the task's brand text. Without a car nothing is flagged: the backend
- * then answers the acceptance itself.
+ * substring test on the task's brand text; a car without a brand name fits only a task open
+ * to every brand. Without a car nothing is flagged: the backend then answers the acceptance
+ * itself.
  */
 export function taskMisfits(
   task: Pick<Partial<Task>, 'car_brands' | 'task_location'>,
@@ -36,18 +38,13 @@ export function taskMisfits(
   if (!car || !isPresent(car.plate_number)) return false
   const brands = task.car_brands ?? ''
   const brand = car.car_brand?.brand_name ?? ''
-  const brandMisfit = !brands.includes(brand) && brands !== ALL_BRANDS
+  const brandMisfit = brands !== ALL_BRANDS && (!brand || !brands.includes(brand))
   const districtMisfit = district !== task.task_location && task.task_location !== NATIONWIDE
   return brandMisfit || districtMisfit
 }
 
 /** `source_material`: picture addresses separated by "," */
-export function materialsOf(source: string | undefined): string[] {
-  return (source ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-}
+export const materialsOf = splitAddresses
 
 /** PNG artwork may be transparent: it is shown over a chequer background */
 export function isPng(url: string): boolean {
@@ -144,14 +141,7 @@ export default class TaskDetailPage extends Page {
   }
 
   previewArtwork(position: number): void {
-    const { store, platform, ui, router } = this.ctx
-    if (store.get('authWrite') === 1) {
-      platform.images.preview({ urls: this.materials, current: position })
-      return
-    }
-    void ui.modal({ title: '提示', content: '请先开启相册存储权限', confirmText: '前往', cancelText: '取消' }).then((r) => {
-      if (r.confirm) router.navTo(routeUrl(ROUTE.authorityPhoto))
-    })
+    previewPictures(this.ctx, this.materials, position, ROUTE.authorityPhoto)
   }
 
   toggleAgreement(): void {
