@@ -1,9 +1,7 @@
-// The invoice centre: the user's invoice requests page by page (`paged`), with a keyword search.
-import { markRaw, reactive } from 'vue'
-import type { Invoice } from '@contract'
+// The invoice centre: the user's invoice requests page by page, with a keyword search.
+import type { Envelope, Invoice, Paged } from '@contract'
+import { ListPage } from '../../../components/PagedList/listPage'
 import type { PageContext } from '../../../shell/context'
-import { Page } from '../../../shell/viewModel'
-import { PagedList } from '../../../utils/pagedList'
 
 const PAGE_SIZE = 10
 
@@ -12,24 +10,17 @@ export function invoiceTypeText(type: unknown): string {
   return Number(type) === 1 ? '电子普通发票' : '发票'
 }
 
-export default class MyInvoicePage extends Page {
+export default class MyInvoicePage extends ListPage<Invoice> {
   params = { page: 1, pageSize: PAGE_SIZE, keyword: '' }
-  readonly paged: PagedList<Invoice>
 
   constructor(ctx: PageContext) {
-    super(ctx)
-    // pages load later and write through the reactive proxy the shell wraps this screen in
-    const self = reactive(this) as unknown as MyInvoicePage
-    this.paged = new PagedList<Invoice>(
-      PAGE_SIZE,
-      (page, pageSize) => {
-        self.params.page = page
-        // the keyword is sent also when empty
-        return ctx.api.getInvoices(self.params.keyword, page, pageSize)
-      },
-      markRaw({ ui: ctx.ui, stopPullDownRefresh: () => ctx.page.stopPullDownRefresh() }),
-    )
-    this.paged.awaitFirstPage()
+    super(ctx, PAGE_SIZE)
+  }
+
+  /** One page; the keyword is sent also when empty. */
+  protected loadPage(page: number, pageSize: number): Promise<Envelope<Paged<Invoice>>> {
+    this.params.page = page
+    return this.ctx.api.getInvoices(this.params.keyword, page, pageSize)
   }
 
   override onLoad(): void {
