@@ -34,7 +34,8 @@ export default defineConfig({
       '/uploads': `http://127.0.0.1:${sandboxPort}`,
     },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  // every browser the app supports has module preload; its polyfill would only add weight
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'node',
