@@ -73,6 +73,50 @@ test('back with a dialog open closes only the dialog; tabs and screens stay in t
   await expect(tabBar(page).getByRole('button', { name: '任务大厅' })).toHaveAttribute('aria-current', 'page')
 })
 
+test('back with a sheet open closes only the sheet: the plate keyboard over the car form', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  await openCarList(page)
+  await screen(page, LIST).getByRole('button', { name: '添加车辆' }).click()
+  const form = screen(page, FORM)
+  await form.getByRole('button', { name: '第1位 浙' }).click()
+  const keyboard = page.getByRole('group', { name: '车牌键盘' })
+  await expect(keyboard).toBeVisible()
+  await page.goBack()
+  await expect(keyboard).toBeHidden()
+  await expect(form).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, LIST)).toBeVisible()
+})
+
+test('the hall keeps its scroll position when a card\'s detail is closed', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  const hall = screen(page, HALL)
+  const scroller = hall.locator('main')
+  await expect(hall.getByRole('listitem').first()).toBeVisible()
+  // a card well down the first page (showing the tab again reloads page 1, as it should)
+  await hall.hover()
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 300)
+      return hall.locator('[aria-posinset="7"]').count()
+    })
+    .toBe(1)
+  const card = hall.locator('[aria-posinset="7"]').getByRole('link')
+  await card.scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+  const top = await scroller.evaluate((el) => el.scrollTop)
+  expect(top).toBeGreaterThan(1000)
+  const title = (await card.locator('h2').textContent()) ?? ''
+  await card.click()
+  await expect(screen(page, DETAIL).getByRole('heading', { name: title })).toBeVisible()
+  await page.goBack()
+  await expect(hall).toBeVisible()
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top)
+  await expect(hall.getByRole('link', { name: title })).toBeInViewport()
+})
+
 test('a reply that arrives after its screen was left changes no screen', async ({ page, request }) => {
   await freshApp(page, request)
   await signInByApi(page, request, OWNER)
