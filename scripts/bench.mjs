@@ -36,7 +36,10 @@ for (const build of builds) {
     if (build.mode === 'sandbox') {
       // the hall's list grown to 1 000 cards, page by page, on a CPU four times slower
       for (const f of await measureLongList(server.base)) {
-        console.log(`long list, ${f.cards} cards (4× slower CPU): longest main-thread task of the append ${f.longestTaskMs.toFixed(1)} ms, ${f.elements} elements in the page`)
+        console.log(
+          `long list, ${f.cards} cards (4× slower CPU): longest main-thread task per append ${f.medianMs.toFixed(1)} ms ` +
+            `(median of the last three appends; worst ${f.worstMs.toFixed(1)} ms; target under 50 ms), ${f.elements} elements in the page`,
+        )
       }
     }
   } finally {

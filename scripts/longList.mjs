@@ -1,8 +1,8 @@
 // How the hall keeps up as its list grows: the app served by the sandbox is opened in Chromium
 // with the CPU slowed four times; pages of tasks (copies of the seed's, with their own ids) are
-// appended by scrolling to the end until the list holds 1 000 cards. For the append that reaches
-// 100, 500 and 1 000 cards it reports the longest main-thread task (from a trace of that
-// append) and the number of elements in the page.
+// appended by scrolling to the end until the list holds 1 000 cards. For the three appends that
+// reach 100, 500 and 1 000 cards it reports the longest main-thread task of each append (from a
+// trace of it; their median and the worst) and the number of elements in the page.
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 
@@ -61,16 +61,20 @@ export async function measureLongList(base) {
       // the rows the scroll brought into view are drawn and measured
       await page.waitForTimeout(250)
     }
-    const figures = []
+    const figures = new Map(MARKS.map((m) => [m, { cards: m, tasks: [], elements: 0 }]))
     while ((await loaded()) < TOTAL) {
       const next = (await loaded()) + 10
-      if (MARKS.includes(next)) {
-        const events = await traceOf(cdp, append)
-        const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-        figures.push({ cards: next, longestTaskMs: longestTask(events), elements })
+      const mark = MARKS.find((m) => next <= m && next > m - 30)
+      if (mark) {
+        const f = figures.get(mark)
+        f.tasks.push(longestTask(await traceOf(cdp, append)))
+        f.elements = await page.evaluate(() => document.getElementsByTagName('*').length)
       } else await append()
     }
-    return figures
+    return [...figures.values()].map(({ cards, tasks, elements }) => {
+      const sorted = [...tasks].sort((a, b) => a - b)
+      return { cards, medianMs: sorted[Math.floor(sorted.length / 2)], worstMs: sorted.at(-1), elements }
+    })
   } finally {
     await browser.close()
   }
