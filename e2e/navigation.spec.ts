@@ -117,6 +117,25 @@ test('the hall keeps its scroll position when a card\'s detail is closed', async
   await expect(hall.getByRole('link', { name: title })).toBeInViewport()
 })
 
+test('pulling the hall down refreshes it', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  const hall = screen(page, HALL)
+  await expect(hall.getByRole('listitem').first()).toBeVisible()
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  const reloaded = page.waitForRequest((r) => r.url().includes('/api/get_task_list') && r.url().includes('page=1'))
+  await touch('touchStart', 300)
+  for (const y of [330, 370, 420, 470, 520]) await touch('touchMove', y)
+  await expect(hall.getByText('释放刷新')).toBeVisible()
+  await touch('touchEnd', 520)
+  await reloaded
+  await expect(hall.getByText('释放刷新')).toHaveCount(0)
+  await expect(hall.getByRole('listitem').first()).toBeVisible()
+})
+
 test('a reply that arrives after its screen was left changes no screen', async ({ page, request }) => {
   await freshApp(page, request)
   await signInByApi(page, request, OWNER)
