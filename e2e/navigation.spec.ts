@@ -65,7 +65,12 @@ test('back with a dialog open closes only the dialog; tabs and screens stay in t
   await expect(list).toBeVisible()
   await expect(list.getByRole('listitem', { name: '京E77E21' })).toBeVisible()
 
-  // back again leaves the car list for the my tab, and once more the tab for the hall
+  // back again leaves the car list for the my tab; "我的发布" switches to the task tab, and
+  // back from there returns to the my tab, then to the hall: every back stays in the app
+  await page.goBack()
+  await expect(screen(page, MY)).toBeVisible()
+  await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '我的发布' }).click()
+  await expect(screen(page, 'pages/task/task')).toBeVisible()
   await page.goBack()
   await expect(screen(page, MY)).toBeVisible()
   await page.goBack()
