@@ -1,19 +1,19 @@
-// A screen that lists tasks page by page through the shared paging state.
+// A screen whose main list pages through the shared paging state.
 import { markRaw, reactive } from 'vue'
-import type { Envelope, Paged, Task } from '@contract'
+import type { Envelope, Paged } from '@contract'
 import type { PageContext } from '../../shell/context'
 import { Page } from '../../shell/viewModel'
 import { PagedList, type LoadStatus } from '../../utils/pagedList'
 
-export abstract class TaskListPage extends Page {
-  readonly paged: PagedList<Task>
+export abstract class ListPage<T> extends Page {
+  readonly paged: PagedList<T>
 
   constructor(ctx: PageContext, size: number) {
     super(ctx)
     // Pages load later and write through the reactive proxy the shell wraps this screen
     // in; reactive() hands out that same proxy for this object.
-    const self = reactive(this) as unknown as TaskListPage
-    this.paged = new PagedList<Task>(
+    const self = reactive(this) as unknown as ListPage<T>
+    this.paged = new PagedList<T>(
       size,
       (page, pageSize) => self.loadPage(page, pageSize),
       markRaw({
@@ -26,7 +26,7 @@ export abstract class TaskListPage extends Page {
   }
 
   /** one page of the list: the operation's own promise */
-  protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<Task>>>
+  protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<T>>>
 
   /** What a screen adds when a page fails; the paging state has already kept the list. */
   protected onPageFailed(): void {}
