@@ -25,5 +25,11 @@ if (devicePanel) {
   })
 }
 
+// A permission changed on the simulated device stands for one changed in the system settings
+// (or its permission dialog): the app goes to the background and comes back, and reads it anew.
+device.subscribe((now, before) => {
+  if (JSON.stringify(now.permissions) !== JSON.stringify(before.permissions)) shell.resume()
+})
+
 createApp(App, { shell, devicePanel }).mount('#app')
 shell.launch()

@@ -1,6 +1,6 @@
 // Permission functions shared by start-up and the permission screens.
-import type { Platform, SettingsTarget } from '../platform/types'
-import type { Store } from '../utils/store'
+import type { Feedback, PermissionName, Platform, SettingsTarget } from '../platform/types'
+import type { Store, StoreKey } from '../utils/store'
 
 export interface PermissionFns {
   /** 1 granted, 0 not; never completes when the system query itself fails (Android) */
@@ -35,6 +35,52 @@ export function createPermissionFns(platform: Platform, _store: Store): Permissi
       platform.permissions.openAppSettings()
     },
   }
+}
+
+/** The four permissions the app uses, and the keys their states are stored under. */
+export const PERMISSION_KEYS = {
+  CAMERA: 'authCamera',
+  CALL_PHONE: 'callPhone',
+  WRITE_EXTERNAL_STORAGE: 'authWrite',
+  ACCESS_FINE_LOCATION: 'authLocation',
+} as const satisfies Record<PermissionName, StoreKey>
+
+/**
+ * Reads a permission's state and stores it under its key; location, when granted, also
+ * stores the district of the device's position (a failed position changes nothing). A check
+ * that fails stores nothing and never completes.
+ */
+export function readPermission(fns: PermissionFns, platform: Platform, store: Store, name: PermissionName): Promise<0 | 1> {
+  return fns.checkPermission(name).then((state) => {
+    store.set(PERMISSION_KEYS[name], state)
+    if (name === 'ACCESS_FINE_LOCATION' && state === 1) {
+      platform.location.getLocation({ type: 'gcj02', geocode: true }).then(
+        (pos) => {
+          if (pos.address?.district) store.set('district', pos.address.district)
+        },
+        () => {},
+      )
+    }
+    return state
+  })
+}
+
+/**
+ * Asks the system for a permission that is not granted (Android). Resolves true once it is
+ * granted. Refused for good, the "温馨提示" dialog offers the app's page in the system settings,
+ * and the answer is false. Refused only this once, it never settles: nothing further happens.
+ */
+export function askForPermission(fns: PermissionFns, feedback: Feedback, name: string): Promise<boolean> {
+  return fns.requestPermissions(name).then(
+    () => true,
+    () =>
+      feedback
+        .modal({ title: '温馨提示', content: '还没有该权限，立即去设置开启？', cancelText: '取消', confirmText: '去设置' })
+        .then((r) => {
+          if (r.confirm) fns.gotoAppPermissionSetting()
+          return false
+        }),
+  )
 }
 
 /** Where "去设置" leads for notifications, by Android API level. */

@@ -57,6 +57,7 @@ export interface FakeScript {
   chosen: () => Promise<ChosenImage[]>
   pay: (provider: PayProvider, orderInfo: unknown) => Promise<void>
   wechatCode: () => Promise<{ code: string }>
+  call: (phoneNumber: string) => Promise<void>
 }
 
 const pending = <T>(): Promise<T> => new Promise<T>(() => {})
@@ -82,6 +83,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     chosen: () => pending(),
     pay: () => Promise.resolve(),
     wechatCode: () => Promise.resolve({ code: 'wx-code' }),
+    call: () => Promise.resolve(),
     ...overrides,
   }
   const record = (name: string, ...args: unknown[]) => calls.push({ name, args })
@@ -219,6 +221,13 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         record('wechat.share', options)
         return Promise.resolve()
       },
+    },
+    external: {
+      call: (phoneNumber) => {
+        record('external.call', phoneNumber)
+        return script.call(phoneNumber)
+      },
+      openUrl: (url) => record('external.openUrl', url),
     },
     emit: {
       networkChange(isConnected, networkType = isConnected ? 'wifi' : 'none') {

@@ -226,6 +226,14 @@ export interface Wechat {
   share(options: WechatShare): Promise<void>
 }
 
+/** What leaves the app: the phone's dialler and the system browser. */
+export interface External {
+  /** place a call to the number (Android asks for the phone permission first); rejects when it cannot */
+  call(phoneNumber: string): Promise<void>
+  /** open an address in the system browser, outside the app */
+  openUrl(url: string): void
+}
+
 export interface Platform {
   feedback: Feedback
   storage: Storage
@@ -238,4 +246,5 @@ export interface Platform {
   images: Images
   payment: Payment
   wechat: Wechat
+  external: External
 }

@@ -75,6 +75,16 @@ export function createShell(options: ShellOptions) {
     onMiddleButton: (handler) => (middleHandler = handler),
   })
 
+  function hide(): void {
+    hooks.onHide()
+    stack.hideTop()
+  }
+
+  function show(): void {
+    hooks.onShow()
+    stack.showTop()
+  }
+
   function launch(): void {
     hooks.onLaunch()
     hooks.onShow()
@@ -83,13 +93,8 @@ export function createShell(options: ShellOptions) {
       syncHistory = bindBrowserBack(stack)
       // The page becoming hidden and visible again is the app's hide and show.
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') {
-          hooks.onHide()
-          stack.hideTop()
-        } else {
-          hooks.onShow()
-          stack.showTop()
-        }
+        if (document.visibilityState === 'hidden') hide()
+        else show()
       })
     }
   }
@@ -98,6 +103,11 @@ export function createShell(options: ShellOptions) {
     context,
     stack,
     launch,
+    /** the app went to the background and came back (as from the system settings) */
+    resume: () => {
+      hide()
+      show()
+    },
     tapMiddle: () => middleHandler(),
   }
 }

@@ -1,47 +1,5 @@
 // A screen that lists tasks page by page through the shared paging state.
-import { markRaw, reactive } from 'vue'
-import type { Envelope, Paged, Task } from '@contract'
-import type { PageContext } from '../../shell/context'
-import { Page } from '../../shell/viewModel'
-import { PagedList, type LoadStatus } from '../../utils/pagedList'
+import type { Task } from '@contract'
+import { ListPage } from '../../shell/listPage'
 
-export abstract class TaskListPage extends Page {
-  readonly paged: PagedList<Task>
-
-  constructor(ctx: PageContext, size: number) {
-    super(ctx)
-    // Pages load later and write through the reactive proxy the shell wraps this screen
-    // in; reactive() hands out that same proxy for this object.
-    const self = reactive(this) as unknown as TaskListPage
-    this.paged = new PagedList<Task>(
-      size,
-      (page, pageSize) => self.loadPage(page, pageSize),
-      markRaw({
-        ui: ctx.ui,
-        stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
-        onFailed: () => self.onPageFailed(),
-      }),
-    )
-    this.paged.awaitFirstPage()
-  }
-
-  /** one page of the list: the operation's own promise */
-  protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<Task>>>
-
-  /** What a screen adds when a page fails; the paging state has already kept the list. */
-  protected onPageFailed(): void {}
-
-  get total(): number {
-    return this.paged.total
-  }
-
-  /** the load-more state: "loading", "loadmore" or "nomore" */
-  get loading(): LoadStatus {
-    return this.paged.status
-  }
-
-  /** the next reply replaces the list */
-  get refreshFlag(): boolean {
-    return this.paged.isRefresh
-  }
-}
+export abstract class TaskListPage extends ListPage<Task> {}

@@ -15,6 +15,8 @@ export interface DeviceState {
   district: string
   nextPayment: NextPayment
   nextWechatLogin: NextWechatLogin
+  /** the number the app last dialled, as the phone's call log would show it */
+  lastCall: string
 }
 
 export interface SmsEntry {
@@ -39,6 +41,7 @@ export const defaultDeviceState = (): DeviceState => ({
   district: '',
   nextPayment: 'success',
   nextWechatLogin: { code: 'wx-demo-new' },
+  lastCall: '',
 })
 
 function load(): DeviceState {

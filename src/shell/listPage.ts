@@ -1,0 +1,47 @@
+// A screen that lists records page by page through the shared paging state.
+import { markRaw, reactive } from 'vue'
+import type { Envelope, Paged } from '@contract'
+import { PagedList, type LoadStatus } from '../utils/pagedList'
+import type { PageContext } from './context'
+import { Page, type Query } from './viewModel'
+
+export abstract class ListPage<T, Q extends Query = Query> extends Page<Q> {
+  readonly paged: PagedList<T>
+
+  constructor(ctx: PageContext, size: number) {
+    super(ctx)
+    // Pages load later and write through the reactive proxy the shell wraps this screen
+    // in; reactive() hands out that same proxy for this object.
+    const self = reactive(this) as unknown as ListPage<T, Q>
+    this.paged = new PagedList<T>(
+      size,
+      (page, pageSize) => self.loadPage(page, pageSize),
+      markRaw({
+        ui: ctx.ui,
+        stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
+        onFailed: (error: unknown) => self.onPageFailed(error),
+      }),
+    )
+    this.paged.awaitFirstPage()
+  }
+
+  /** one page of the list: the operation's own promise */
+  protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<T>>>
+
+  /** What a screen adds when a page fails; the paging state has already kept the list. */
+  protected onPageFailed(_error: unknown): void {}
+
+  get total(): number {
+    return this.paged.total
+  }
+
+  /** the load-more state: "loading", "loadmore" or "nomore" */
+  get loading(): LoadStatus {
+    return this.paged.status
+  }
+
+  /** the next reply replaces the list */
+  get refreshFlag(): boolean {
+    return this.paged.isRefresh
+  }
+}
