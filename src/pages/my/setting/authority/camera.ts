@@ -1,0 +1,5 @@
+import { PermissionPage, CAMERA } from './permissionPage'
+
+export default class CameraPermissionPage extends PermissionPage {
+  readonly screen = CAMERA
+}
