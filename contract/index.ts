@@ -67,12 +67,16 @@ export interface Task {
   estimated: string
   task_illustrate: string
   source_material: string
-  pay_amount: Num
-  pay_type: Num
-  agency_code: string
+  /** the publisher's own tasks only */
+  pay_amount?: Num
+  /** the publisher's own tasks only */
+  pay_type?: Num
+  /** the publisher's own tasks only */
+  agency_code?: string
   audit_status: AuditStatus
   fail_reason: string
-  invoice_count: number
+  /** the publisher's own tasks only */
+  invoice_count?: number
   created_at: string
   user?: PersonRef | null
   is_collected?: number | string
@@ -339,3 +343,6 @@ export interface ApplyAgencyBody {
 /** Errors codes of the envelope. */
 export const ERR_OK = 0
 export const ERR_SIGN_IN = 10009
+
+/** The largest picture the backend's upload takes, in bytes (10 MB). */
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024

@@ -6,6 +6,7 @@ import { taskTypeLook } from '../../../components/TaskItem/TaskItem'
 import { ROUTE, routeUrl } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
 import { onSignInRequired } from '../../../utils/call'
+import { previewPictures, splitAddresses } from '../../../utils/preview'
 import { failureText } from '../../../utils/request'
 import { isPresent } from '../../../utils/store'
 
@@ -42,12 +43,7 @@ export function taskMisfits(
 }
 
 /** `source_material`: picture addresses separated by "," */
-export function materialsOf(source: string | undefined): string[] {
-  return (source ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-}
+export const materialsOf = splitAddresses
 
 /** PNG artwork may be transparent: it is shown over a chequer background */
 export function isPng(url: string): boolean {
@@ -144,14 +140,7 @@ export default class TaskDetailPage extends Page {
   }
 
   previewArtwork(position: number): void {
-    const { store, platform, ui, router } = this.ctx
-    if (store.get('authWrite') === 1) {
-      platform.images.preview({ urls: this.materials, current: position })
-      return
-    }
-    void ui.modal({ title: '提示', content: '请先开启相册存储权限', confirmText: '前往', cancelText: '取消' }).then((r) => {
-      if (r.confirm) router.navTo(routeUrl(ROUTE.authorityPhoto))
-    })
+    previewPictures(this.ctx, this.materials, position, ROUTE.authorityPhoto)
   }
 
   toggleAgreement(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserCar } from '@contract'
 import type { UploadReply } from '../../../platform/types'
 import { createFakeContext, envelope, settle } from '../../../testing/fakeContext'
+import type { StoreKeys } from '../../../utils/store'
 import PushCar, { type PickerKey } from './pushCar'
 
 const stored = (address: string): UploadReply => ({ status: 200, data: JSON.stringify(envelope(address)) })
@@ -27,9 +28,9 @@ const refusedCar = (over: Partial<UserCar> = {}): UserCar =>
     ...over,
   }) as UserCar
 
-function setup(options: { upload?: () => Promise<UploadReply> } = {}) {
+function setup(options: { upload?: () => Promise<UploadReply>; permissions?: Partial<StoreKeys> } = {}) {
   const f = createFakeContext({
-    store: { token: 't', carNumber: ['粤', 'Z'] },
+    store: { token: 't', carNumber: ['粤', 'Z'], ...(options.permissions ?? { authCamera: 1, authWrite: 1 }) },
     platform: options.upload ? { upload: options.upload } : {},
   })
   f.api.answer('getCarType', [{ id: 2, series_name: 'SUV' }, { id: 3, series_name: '轿车' }])
@@ -97,8 +98,8 @@ describe('car form: opening', () => {
       driving_license: '/uploads/license.png',
       car_image: '/uploads/car.png',
     })
-    expect(vm.straight.map((p) => p.url)).toEqual(['/uploads/license.png'])
-    expect(vm.reverse.map((p) => p.url)).toEqual(['/uploads/car.png'])
+    expect(vm.straight.preview).toEqual(['/uploads/license.png'])
+    expect(vm.reverse.preview).toEqual(['/uploads/car.png'])
     expect(f.store.get('carNumber')).toEqual([...'粤BD12345'])
     expect(vm.plate).toMatchObject({ carNumber: [...'粤BD12345'], currentIndex: 1, radio: ['true'] })
   })
@@ -133,7 +134,7 @@ describe('car form: opening', () => {
     vm.onLoad({ id: '31' })
     await settle()
     expect(vm.form.owner).toBe('')
-    expect(vm.straight).toEqual([])
+    expect(vm.straight.preview).toEqual([])
     expect(f.platform.toasts).toEqual([])
   })
 
@@ -142,7 +143,7 @@ describe('car form: opening', () => {
     f.api.answer('getCarDetail', refusedCar({ car_image: '' }))
     vm.onLoad({ id: '31' })
     await settle()
-    expect(vm.reverse).toEqual([])
+    expect(vm.reverse.preview).toEqual([])
   })
 })
 
@@ -246,13 +247,13 @@ describe('car form: photos', () => {
     vm.onLoad({})
     vm.choosePhoto('straight')
     await settle()
-    expect(vm.straight).toEqual([{ url: 'blob:local/1', status: 'uploading' }])
+    expect(vm.straight.pending).toMatchObject([{ path: 'blob:local/1', status: 'uploading' }])
     expect(f.platform.loadingShown).toEqual({ title: '上传中', mask: true })
     expect(f.platform.callsOf('http.upload')[0]![0]).toMatchObject({ filePath: 'blob:local/1', name: 'file' })
     answer(stored('/uploads/a.png'))
     await settle()
     expect(vm.form.driving_license).toBe('/uploads/a.png')
-    expect(vm.straight[0]!.status).toBe('done')
+    expect(vm.straight).toMatchObject({ preview: ['/uploads/a.png'], pending: [] })
     expect(f.platform.loadingShown).toBeNull()
   })
 
@@ -267,31 +268,68 @@ describe('car form: photos', () => {
     expect(f.platform.callsOf('images.choose')).toHaveLength(1)
   })
 
+  it('without camera and album permission the dialog shows and no chooser opens', async () => {
+    const { f, vm } = setup({ permissions: {} })
+    vm.onLoad({})
+    vm.choosePhoto('straight')
+    await settle()
+    expect(f.platform.modals.map((m) => m.content)).toEqual(['请先前往设置开通相机和存储权限'])
+    expect(f.platform.callsOf('images.choose')).toEqual([])
+  })
+
   it.each([
-    ['a refused upload', () => Promise.resolve({ status: 200, data: JSON.stringify(envelope(null, 1, '格式错误')) })],
-    ['a transport failure', () => Promise.reject(new Error('offline'))],
-  ])('%s keeps the address and marks the photo', async (_name, upload) => {
+    ['a refused upload', () => Promise.resolve({ status: 200, data: JSON.stringify(envelope(null, 1, '格式错误')) }), '格式错误', false],
+    ['a transport failure', () => Promise.reject(new Error('offline')), '上传失败', true],
+  ])('%s keeps the address and marks the photo with the reason', async (_name, upload, message, resend) => {
     const { f, vm } = setup({ upload: upload as () => Promise<UploadReply> })
     f.api.answer('getCarDetail', refusedCar())
     vm.onLoad({ id: '31' })
     await settle()
     vm.deletePhoto('straight')
     vm.form.driving_license = '/uploads/kept.png'
-    await vm.afterRead('straight', { file: { url: 'blob:local/3' } })
+    f.platform.script.chosen = () => Promise.resolve([{ path: 'blob:local/3', size: 10 }])
+    vm.choosePhoto('straight')
+    await settle()
     expect(vm.form.driving_license).toBe('/uploads/kept.png')
-    expect(vm.straight).toEqual([{ url: 'blob:local/3', status: 'failed', message: '上传失败' }])
+    expect(vm.straight.pending).toMatchObject([{ path: 'blob:local/3', status: 'failed', message, resend }])
+    expect(f.toastTitles()).toEqual([message])
     expect(f.platform.loadingShown).toBeNull()
+  })
+
+  it('a failed photo is tapped to send it again', async () => {
+    const replies = [Promise.reject(new Error('offline')), Promise.resolve(stored('/uploads/again.png'))]
+    const { f, vm } = setup({ upload: () => replies.shift()! })
+    f.platform.script.chosen = () => Promise.resolve([{ path: 'blob:local/5', size: 10 }])
+    vm.onLoad({})
+    vm.choosePhoto('reverse')
+    await settle()
+    vm.reverse.retry(vm.reverse.pending[0]!.id)
+    await settle()
+    expect(f.platform.callsOf('http.upload').map((a) => (a[0] as { filePath: string }).filePath)).toEqual(['blob:local/5', 'blob:local/5'])
+    expect(vm.form.car_image).toBe('/uploads/again.png')
+  })
+
+  it('a photo larger than the backend takes is refused before it is sent', async () => {
+    const { f, vm } = setup()
+    f.platform.script.chosen = () => Promise.resolve([{ path: 'blob:big', size: 11 * 1024 * 1024 }])
+    vm.onLoad({})
+    vm.choosePhoto('straight')
+    await settle()
+    expect(f.platform.toasts).toEqual([{ title: '图片不能超过10MB', icon: 'error' }])
+    expect(f.platform.callsOf('http.upload')).toEqual([])
   })
 
   it('a photo deleted while uploading stays deleted', async () => {
     let answer!: (r: UploadReply) => void
-    const { vm } = setup({ upload: () => new Promise((r) => (answer = r)) })
+    const { f, vm } = setup({ upload: () => new Promise((r) => (answer = r)) })
+    f.platform.script.chosen = () => Promise.resolve([{ path: 'blob:local/4', size: 10 }])
     vm.onLoad({})
-    const upload = vm.afterRead('reverse', { file: { url: 'blob:local/4' } })
+    vm.choosePhoto('reverse')
+    await settle()
     vm.deletePhoto('reverse')
     answer(stored('/uploads/late.png'))
-    await upload
-    expect(vm.reverse).toEqual([])
+    await settle()
+    expect(vm.reverse).toMatchObject({ preview: [], pending: [] })
     expect(vm.form.car_image).toBe('')
   })
 
@@ -302,7 +340,7 @@ describe('car form: photos', () => {
     vm.onLoad({ id: '31' })
     await settle()
     vm.deletePhoto('reverse')
-    expect(vm.reverse).toEqual([])
+    expect(vm.reverse.preview).toEqual([])
     vm.submit()
     expect(f.api.callsOf('editUserCar')[0]![0]).toMatchObject({ car_image: '', driving_license: '/uploads/license.png' })
   })

@@ -1,9 +1,11 @@
 // The car form: adds a car, or shows one and lets a refused car be corrected and resubmitted.
 import type { Brand, CarForm, Num, Series, UserCar } from '@contract'
+import { reactive } from 'vue'
 import { LicensePlate, plateString } from '../../../components/licensePlate/licensePlate'
+import type { PhotoChange } from '../../../components/qovUpload/photoUpload'
+import { QovUpload } from '../../../components/qovUpload/qovUpload'
 import { Page } from '../../../shell/viewModel'
 import { failureText } from '../../../utils/request'
-import { uploadedAddress, type FileRecord, type ReadEvent } from '../../../utils/upload'
 import { REFUSED_STATE, UNDER_REVIEW } from './car'
 
 export interface Nature {
@@ -18,12 +20,6 @@ export const CAR_NATURES: Nature[] = [
 
 export type PickerKey = 'type' | 'nature' | 'model'
 export type PhotoSlot = 'straight' | 'reverse'
-
-/** A photo slot's entry: the picture shown, and how its upload went. */
-export interface SlotPhoto extends FileRecord {
-  status?: 'uploading' | 'done' | 'failed'
-  message?: string
-}
 
 interface PickerSetting {
   title: string
@@ -75,14 +71,20 @@ export default class PushCar extends Page<{ id?: string }> {
   type: PickerKey | '' = ''
   columns: PickerRecord[] = []
   show = false
-  straight: SlotPhoto[] = []
-  reverse: SlotPhoto[] = []
+  /** the two photo slots, one photo each: the driving licence and the car */
+  straight: QovUpload = this.slot('straight')
+  reverse: QovUpload = this.slot('reverse')
   verifyShow = false
   disabled = false
   /** the loaded car's own plate: it is registered, by this very car */
   ownPlate = ''
   /** the plate keyboard; the form sets its cells when it loads a car */
   plate: LicensePlate = new LicensePlate(this.ctx)
+
+  private slot(slot: PhotoSlot): QovUpload {
+    // the upload answers later, through the reactive screen the shell wraps this one in
+    return new QovUpload(this.ctx, { limit: 1 }, (change) => (reactive(this) as unknown as PushCar).setPhoto(slot, change))
+  }
 
   override onLoad(query: { id?: string }): void {
     this.ctx.api.getCarType().then(
@@ -151,8 +153,8 @@ export default class PushCar extends Page<{ id?: string }> {
     form.id = car.id
     this.form = form
     // a photo sent empty has no picture to show; its slot stays open for a new one
-    this.straight = car.driving_license ? [{ url: car.driving_license, status: 'done' }] : []
-    this.reverse = car.car_image ? [{ url: car.car_image, status: 'done' }] : []
+    this.straight.setDefault(car.driving_license)
+    this.reverse.setDefault(car.car_image)
     this.plate.setPlate(plate, Number(car.is_new_energy) === 1)
   }
 
@@ -199,43 +201,23 @@ export default class PushCar extends Page<{ id?: string }> {
     this.show = false
   }
 
-  /** A tap on an empty slot: the system image chooser, then the upload. */
+  /** A tap on an empty slot: the image chooser, then the upload. */
   choosePhoto(slot: PhotoSlot): void {
-    if (this[slot].length > 0) return
-    this.ctx.platform.images.choose({ count: 1, sourceType: ['camera', 'album'], sizeType: ['compressed'] }).then(
-      (images) => {
-        const first = images[0]
-        if (first) void this.afterRead(slot, { file: { url: first.path } })
-      },
-      () => {},
-    )
+    if (this[slot].canAdd) this[slot].upload()
   }
 
-  /** A picked photo shows at once and is uploaded; its stored address goes into the form. */
-  afterRead(slot: PhotoSlot, event: ReadEvent): Promise<void> {
-    const picked = Array.isArray(event.file) ? event.file[0] : event.file
-    if (!picked) return Promise.resolve()
-    const url = picked.url
-    this[slot] = [{ url, status: 'uploading' }]
-    const settle = (photo: SlotPhoto, address?: string) => {
-      // the photo may have been deleted or replaced while it was uploading
-      if (this[slot][0]?.url !== url) return
-      this[slot] = [photo]
-      if (address) this.form[SLOT_FIELD[slot]] = address
-    }
-    return this.ctx.uploadImg(true, event, this[slot]).then(
-      (reply) => {
-        const address = uploadedAddress(reply)
-        if (address) settle({ url, status: 'done' }, address)
-        else settle({ url, status: 'failed', message: '上传失败' })
-      },
-      () => settle({ url, status: 'failed', message: '上传失败' }),
-    )
+  /** An uploaded photo's stored address goes into the form; a deleted one leaves it empty. */
+  setPhoto(slot: PhotoSlot, change: PhotoChange): void {
+    const list = Array.isArray(change) ? change : change.imgs
+    this.form[SLOT_FIELD[slot]] = list[0] ?? ''
   }
 
+  /** The slot's delete mark: its photo, or the one on its way, goes. */
   deletePhoto(slot: PhotoSlot): void {
-    this[slot] = []
-    this.form[SLOT_FIELD[slot]] = ''
+    const upload = this[slot]
+    for (const p of upload.pending) upload.discard(p.id)
+    if (upload.preview.length > 0) upload.remove(0)
+    else this.form[SLOT_FIELD[slot]] = ''
   }
 
   submit(): void {

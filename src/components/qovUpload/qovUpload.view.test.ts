@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { APP_CONTEXT } from '../../shell/context'
+import { createFakeContext, envelope, settle } from '../../testing/fakeContext'
+import QovUploadViewComponent from '../qovUploadView/qovUploadView.vue'
+import type { PhotoChange } from './photoUpload'
+import QovUploadComponent from './qovUpload.vue'
+
+function mountWith(component: typeof QovUploadComponent | typeof QovUploadViewComponent, props: Record<string, unknown>, slots = {}) {
+  const f = createFakeContext({
+    store: { token: 't', authCamera: 1, authWrite: 1 },
+    platform: {
+      chosen: () => Promise.resolve([{ path: 'blob:a', size: 10 }]),
+      upload: () => Promise.resolve({ status: 200, data: JSON.stringify(envelope('/uploads/a.png')) }),
+    },
+  })
+  const w = mount(component as never, { props: props as never, slots, global: { provide: { [APP_CONTEXT as symbol]: f.ctx } } })
+  return { f, w }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('upload views', () => {
+  it('qovUpload: the add tile uploads, the thumbnail replaces it at the limit, the change reaches the parent', async () => {
+    const { w } = mountWith(QovUploadComponent, { label: '凭证' })
+    const add = w.get('button[aria-label="点击上传凭证"]')
+    expect(add.text()).toContain('点击上传')
+    await add.trigger('click')
+    await settle()
+    await nextTick()
+    expect(w.emitted('change')).toEqual([[['/uploads/a.png']]])
+    expect(w.find('button[aria-label="点击上传凭证"]').exists()).toBe(false)
+    expect(w.get('button[aria-label="查看凭证图片1"] img').attributes('src')).toBe('/uploads/a.png')
+    await w.get('button[aria-label="删除凭证图片1"]').trigger('click')
+    expect((w.emitted('change') as PhotoChange[][]).at(-1)).toEqual([[]])
+    expect(w.find('button[aria-label="点击上传凭证"]').exists()).toBe(true)
+  })
+
+  it('qovUploadView: the default shows as thumbnails; with room the add tile stays', async () => {
+    const { w, f } = mountWith(QovUploadViewComponent, { default: '/uploads/x.png,/uploads/y.png', limit: 3, sourceType: ['album'] })
+    await nextTick()
+    expect(w.findAll('.photo-slot button img').map((i) => i.attributes('src'))).toEqual(['/uploads/x.png', '/uploads/y.png'])
+    await w.get('button[aria-label="点击上传"]').trigger('click')
+    await settle()
+    expect(f.platform.callsOf('images.choose')[0]![0]).toMatchObject({ sourceType: ['album'] })
+  })
+
+  it('the parent replaces the look and works through upload', async () => {
+    const Area = defineComponent({
+      props: { vm: { type: Object, required: true } },
+      setup: (p) => () => h('button', { class: 'own', onClick: () => (p.vm as { upload(f: string): void }).upload('image1') }, '拍照'),
+    })
+    const { w } = mountWith(QovUploadViewComponent, {}, { default: (s: { vm: unknown }) => h(Area, { vm: s.vm as object }) })
+    expect(w.find('.tiles').exists()).toBe(false)
+    await w.get('button.own').trigger('click')
+    await settle()
+    expect(w.emitted('change')).toEqual([[{ imgs: ['/uploads/a.png'], filed: 'image1' }]])
+  })
+})

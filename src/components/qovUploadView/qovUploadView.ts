@@ -1,0 +1,29 @@
+// Photos from the sources the parent names (the camera alone by default); the permission of
+// the first source is required.
+import type { AppContext } from '../../shell/context'
+import { PhotoUpload, type PhotoChange, type PhotoSource, type PhotoUploadOptions } from '../qovUpload/photoUpload'
+
+export interface QovUploadViewOptions extends PhotoUploadOptions {
+  sourceType?: PhotoSource[]
+}
+
+export class QovUploadView extends PhotoUpload {
+  sourceType: PhotoSource[] = ['camera']
+
+  constructor(ctx: AppContext, options: QovUploadViewOptions = {}, onChange?: (change: PhotoChange) => void) {
+    super(ctx, options, onChange)
+    if (options.sourceType) this.sourceType = options.sourceType
+  }
+
+  override configure(options: QovUploadViewOptions): void {
+    super.configure(options)
+    if (options.sourceType) this.sourceType = options.sourceType
+  }
+
+  protected sources(): PhotoSource[] | null {
+    const first = this.sourceType[0]
+    if (first === 'camera' && this.ctx.store.get('authCamera') !== 1) return this.askForPermission('请先前往设置开通相机权限')
+    if (first === 'album' && this.ctx.store.get('authWrite') !== 1) return this.askForPermission('请先前往设置开通存储权限')
+    return [...this.sourceType]
+  }
+}
