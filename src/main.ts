@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import './theme.css'
 import App from './App.vue'
 import { createBrowserPlatform } from './platform'
+import { setBackHold } from './platform/web/backHold'
 import { createShell } from './shell/shell'
 
 const { platform, device } = createBrowserPlatform()
@@ -31,5 +32,6 @@ device.subscribe((now, before) => {
   if (JSON.stringify(now.permissions) !== JSON.stringify(before.permissions)) shell.resume()
 })
 
+setBackHold(shell.holdBackForOverlay)
 createApp(App, { shell, devicePanel }).mount('#app')
 shell.launch()

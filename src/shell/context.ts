@@ -59,6 +59,8 @@ export interface PageHandle {
   startPullDownRefresh(): void
   /** scroll the screen to an offset in px */
   pageScrollTo(scrollTop: number): void
+  /** false once the screen has been closed */
+  isOpen(): boolean
 }
 
 export interface PageContext extends AppContext {
@@ -67,7 +69,23 @@ export interface PageContext extends AppContext {
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
 
-/** For component views: the app context provided by the shell. */
+/**
+ * The navigator a screen is given: it acts only while the screen is open, so a reply that
+ * arrives after the screen was closed navigates nowhere.
+ */
+export function whileOpen(nav: Navigator, page: Pick<PageHandle, 'isOpen'>): Navigator {
+  return {
+    push: (url) => page.isOpen() && nav.push(url),
+    replace: (url) => page.isOpen() && nav.replace(url),
+    relaunch: (url) => page.isOpen() && nav.relaunch(url),
+    switchTab: (url) => page.isOpen() && nav.switchTab(url),
+    back: (levels) => {
+      if (page.isOpen()) nav.back(levels)
+    },
+  }
+}
+
+/** For component views: the context of the screen they are on, provided by the shell. */
 export function useAppContext(): AppContext {
   const ctx = inject(APP_CONTEXT)
   if (!ctx) throw new Error('app context is not provided')

@@ -14,6 +14,9 @@ export const NETWORK_RECHECK_MS = 5000
 /** scrolled further than this (px), the header turns white */
 export const HEADER_SCROLL_PX = 90
 export const NATIONWIDE = '全国'
+/** the empty list's caption while the network is lost (the picture stays) */
+export const OFFLINE_CAPTION = '网络连接不可用，请检查网络设置'
+const EMPTY_CAPTION = '暂无任务'
 const PAGE_SIZE = 10
 
 export type HallCar = Partial<UserCar> & { plate_number: string }
@@ -46,6 +49,11 @@ export default class IndexPage extends TaskListPage {
 
   get task_list(): Task[] {
     return this.paged.list
+  }
+
+  /** the empty list says why it is empty when the network is lost */
+  get emptyCaption(): string {
+    return this.hasNetwork ? EMPTY_CAPTION : OFFLINE_CAPTION
   }
 
   /** the header shows the plate (and opens the picker) only with a current car */
@@ -220,9 +228,11 @@ export default class IndexPage extends TaskListPage {
     void this.refresh()
   }
 
-  /** the picker reports the picked row of its one column */
+  /** the picker reports the picked row of its one column; with no car to pick it just closes */
   confirmCarPicker(index: number): void {
-    this.selectCar(this.carList[0]?.[index])
+    const car = this.carList[0]?.[index]
+    if (car) this.selectCar(car)
+    else this.closeCarPicker()
   }
 
   toggleQuickMatch(): void {

@@ -3,6 +3,7 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { holdBack } from './backHold'
 
 const ICONS = { success: 'success', error: 'fail', warning: 'warning-o' } as const
 
@@ -13,10 +14,13 @@ function showModal(options: ModalOptions): Promise<ModalResult> {
   return import('./dialog').then(
     ({ showDialog }) =>
       new Promise<ModalResult>((resolve) => {
-        // The browser's back closes the dialog without an answer; count it as cancelled.
+        // The browser's back closes the dialog without an answer (and only the dialog); count
+        // it as cancelled.
+        const release = holdBack()
         const onPop = () => finish(CANCELLED)
         const finish = (result: ModalResult) => {
           window.removeEventListener('popstate', onPop)
+          release()
           resolve(result)
         }
         window.addEventListener('popstate', onPop)
