@@ -2,7 +2,17 @@
 // the account settings, and the permission screens, each reached through the screens.
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { freshApp, openTab, screen, settled, signInByPassword, signInBySms, signInOnLoginScreen, smsCode } from './support'
+import {
+  expectAccessible,
+  freshApp,
+  openTab,
+  screen,
+  settled,
+  signInByPassword,
+  signInBySms,
+  signInOnLoginScreen,
+  smsCode,
+} from './support'
 
 const OWNER = '13800000001'
 const OWNER_PASSWORD = 'owner123'
@@ -32,12 +42,14 @@ test('messages: the newest one on the tab, the paged list, and a call to custome
   await expect(tab.getByText('邀请好友认证车辆，即可获得一次任务辅助升级。')).toBeVisible()
   await settled(page)
   await page.screenshot({ path: 'test-results/profile-message-tab.png' })
+  await expectAccessible(page, 'the message tab')
 
   await tab.getByRole('button', { name: /客服/ }).click()
   const popup = page.getByRole('dialog', { name: '联系客服' })
   await expect(popup.getByText('联系客服：400-820-6688')).toBeVisible()
   await expect(popup.getByRole('img', { name: '客服联系二维码' })).toBeVisible()
   await page.screenshot({ path: 'test-results/profile-message-service.png' })
+  await expectAccessible(page, 'the customer service pop-up')
   await popup.getByRole('button', { name: '拨打客服电话 400-820-6688' }).click()
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __device: { get(): { lastCall: string } } }).__device.get().lastCall))
@@ -52,6 +64,7 @@ test('messages: the newest one on the tab, the paged list, and a call to custome
   await expect(list.getByRole('status')).toHaveText('没有更多了')
   await settled(page)
   await page.screenshot({ path: 'test-results/profile-message-list.png' })
+  await expectAccessible(page, 'the message list')
 })
 
 test('the user agreement from the login screen and a manual from the my tab, wrapped to the phone', async ({ page, request }) => {
@@ -66,6 +79,7 @@ test('the user agreement from the login screen and a manual from the my tab, wra
   await expect(about.getByText(/协议变更/)).toBeVisible()
   await expectNoSidewaysScroll(page, 'pages/my/setting/about')
   await page.screenshot({ path: 'test-results/profile-agreement.png' })
+  await expectAccessible(page, 'the user agreement')
   await about.getByRole('button', { name: '返回' }).click()
   await expect(login).toBeVisible()
 
@@ -78,6 +92,7 @@ test('the user agreement from the login screen and a manual from the my tab, wra
   await expectNoSidewaysScroll(page, 'pages/my/myManual/myManual')
   await settled(page)
   await page.screenshot({ path: 'test-results/profile-manual.png' })
+  await expectAccessible(page, 'the task manual')
   await manual.getByRole('button', { name: '返回' }).click()
   await expect(signedIn).toBeVisible()
 })
@@ -176,6 +191,7 @@ test('a new password with an SMS code, then a sign-in with it', async ({ page, r
   const setting = await openSettings(page)
   await settled(page)
   await page.screenshot({ path: 'test-results/profile-setting.png' })
+  await expectAccessible(page, 'the settings')
   await setting.getByRole('button', { name: '修改密码' }).click()
 
   const change = screen(page, 'pages/my/setting/changePwd')
@@ -192,6 +208,7 @@ test('a new password with an SMS code, then a sign-in with it', async ({ page, r
   await change.getByLabel('请输入新密码').fill(password)
   await settled(page)
   await page.screenshot({ path: 'test-results/profile-change-password.png' })
+  await expectAccessible(page, 'the password change')
   await change.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(change).toHaveCount(0)
@@ -220,6 +237,7 @@ test('the phone change screen asks for two codes', async ({ page, request }) => 
   await expect(page.getByText('请输入新手机号')).toBeVisible()
   await settled(page)
   await page.screenshot({ path: 'test-results/profile-change-phone.png' })
+  await expectAccessible(page, 'the phone change')
 })
 
 test('permission settings: the camera withdrawn on the device shows on its screen, and is asked for again', async ({ page, request }) => {
@@ -231,6 +249,7 @@ test('permission settings: the camera withdrawn on the device shows on its scree
   await expect(system.getByRole('button', { name: '电话权限' })).toBeVisible()
   await settled(page)
   await page.screenshot({ path: 'test-results/profile-permissions.png' })
+  await expectAccessible(page, 'the permission settings')
 
   for (const [line, route, granted] of [
     ['存储权限', 'photo', '关闭存储权限'],
@@ -242,6 +261,7 @@ test('permission settings: the camera withdrawn on the device shows on its scree
     await expect(shown.getByRole('button', { name: granted })).toBeVisible()
     await settled(page)
     await page.screenshot({ path: `test-results/profile-permission-${route}.png` })
+    await expectAccessible(page, line)
     await shown.getByRole('button', { name: '返回' }).click()
   }
 
@@ -289,4 +309,48 @@ test('a cancelled account: its token no longer works', async ({ page, request })
   expect(((await after.json()) as { meta: { errCode: number } }).meta.errCode).toBe(10009)
   const my = await openTab(page, '我的', 'pages/my/my')
   await expect(my.getByRole('button', { name: /立即登录/ }).first()).toBeVisible()
+})
+
+test('personal information: a new avatar, nickname and region, seen on the my tab', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByPassword(page, OWNER, OWNER_PASSWORD)
+  const my = await openTab(page, '我的', 'pages/my/my')
+  await my.getByRole('button', { name: /李师傅/ }).click()
+  const info = screen(page, 'pages/my/information/information')
+  await expect(info.getByLabel('昵称')).toHaveValue('李师傅')
+  await expect(info.getByRole('button', { name: /^地址/ })).toContainText('北京市-北京市-朝阳区')
+  await settled(page)
+  await page.screenshot({ path: 'test-results/profile-information.png' })
+  await expectAccessible(page, 'the personal information')
+
+  const chooser = page.waitForEvent('filechooser')
+  await info.getByRole('button', { name: '头像，点击更换' }).click()
+  await (await chooser).setFiles('e2e/fixtures/car.png')
+  const avatar = info.locator('img.avatar')
+  await expect(avatar).toHaveAttribute('src', /^\/uploads\//)
+  const uploaded = await avatar.getAttribute('src')
+
+  await info.getByLabel('昵称').fill('李大师傅')
+  await info.getByRole('button', { name: /^年龄/ }).click()
+  const ages = page.locator('.van-popup:visible')
+  // the wheel opens on the current age; the next one is in reach
+  await ages.getByRole('button', { name: '37', exact: true }).click()
+  await ages.getByRole('button', { name: '确认' }).click()
+  await expect(info.getByRole('button', { name: /^年龄/ })).toContainText('37')
+
+  await info.getByRole('button', { name: /^地址/ }).click()
+  const region = page.locator('.region-picker')
+  await expect(region.getByRole('button', { name: '北京市' }).first()).toBeVisible()
+  await expectAccessible(page, 'the region picker')
+  await region.getByRole('button', { name: '广东省', exact: true }).click()
+  await expect(region.getByRole('button', { name: '广州市', exact: true })).toBeVisible()
+  await page.screenshot({ path: 'test-results/profile-information-region.png' })
+  await region.getByRole('button', { name: '确认' }).click()
+  await expect(info.getByRole('button', { name: /^地址/ })).toContainText(/广东省-广州市-\S+/)
+
+  await info.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(info).toHaveCount(0)
+  await expect(my.getByText('李大师傅')).toBeVisible()
+  await expect(my.locator('img.avatar')).toHaveAttribute('src', uploaded!)
 })

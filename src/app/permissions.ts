@@ -70,7 +70,7 @@ export function readPermission(fns: PermissionFns, platform: Platform, store: St
  * granted. Refused for good, the "温馨提示" dialog offers the app's page in the system settings,
  * and the answer is false. Refused only this once, it never settles: nothing further happens.
  */
-export function askForPermission(fns: PermissionFns, feedback: Feedback, name: string): Promise<boolean> {
+export function requestOrOfferSettings(fns: PermissionFns, feedback: Feedback, name: string): Promise<boolean> {
   return fns.requestPermissions(name).then(
     () => true,
     () =>

@@ -1,7 +1,7 @@
 // The message tab: the newest system message and customer service, whose pop-up shows the
 // contact picture and the number, which can be called.
 import type { CustomerService, SystemMessage } from '@contract'
-import { askForPermission } from '../../app/permissions'
+import { requestOrOfferSettings } from '../../app/permissions'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { Page } from '../../shell/viewModel'
 import { whenEnded } from '../../utils/call'
@@ -82,7 +82,7 @@ export default class MessagePage extends Page {
     const state = await permissions.checkPermission('CALL_PHONE')
     store.set('callPhone', state)
     if (state !== 1) {
-      if (!(await askForPermission(permissions, ui, 'CALL_PHONE'))) return
+      if (!(await requestOrOfferSettings(permissions, ui, 'CALL_PHONE'))) return
       store.set('callPhone', 1)
     }
     await platform.external.call(phone).catch(() => void ui.toast({ title: '拨号失败', icon: 'none' }))

@@ -1,7 +1,7 @@
 // The four permission screens: why the app asks for the permission, its state read on every
 // show (and stored for the rest of the app), and one button that asks for it (Android, not
 // granted) or opens the app's page in the system settings (granted, or iOS).
-import { askForPermission, readPermission } from '../../../../app/permissions'
+import { requestOrOfferSettings, readPermission } from '../../../../app/permissions'
 import type { PermissionName } from '../../../../platform/types'
 import { Page } from '../../../../shell/viewModel'
 
@@ -80,7 +80,7 @@ export abstract class PermissionPage extends Page {
       permissions.gotoAppPermissionSetting()
       return
     }
-    void askForPermission(permissions, ui, this.screen.name).then((granted) => {
+    void requestOrOfferSettings(permissions, ui, this.screen.name).then((granted) => {
       if (granted) this.read()
     })
   }
