@@ -9,7 +9,13 @@ const DETAIL = 'pages/index/task_detail/task_detail'
 /** a nationwide task open to every brand, published by someone else */
 const OPEN_TASK = '绿源鲜榨果汁夏季车身广告'
 
+/** the cards drawn now: the list draws those near the viewport only */
 const cards = (page: Page) => screen(page, HALL).locator('a.task-item')
+
+/** The list holds `n` cards (drawn or not): each drawn row tells the list's length. */
+async function expectLoaded(page: Page, n: number) {
+  await expect(screen(page, HALL).getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(n))
+}
 
 /** Scroll the hall down in small steps, as a finger would, until `n` cards are loaded. */
 async function scrollUntil(page: Page, n: number) {
@@ -17,10 +23,10 @@ async function scrollUntil(page: Page, n: number) {
   await expect
     .poll(async () => {
       await page.mouse.wheel(0, 500)
-      return cards(page).count()
+      return Number(await screen(page, HALL).getByRole('listitem').last().getAttribute('aria-posinset'))
     })
     .toBeGreaterThanOrEqual(n)
-  await expect(cards(page)).toHaveCount(n)
+  await expectLoaded(page, n)
 }
 
 async function signInBySms(page: Page) {
@@ -54,7 +60,7 @@ async function search(page: Page, keyword: string) {
 test('signed out, the hall lists the seeded tasks and loads the next page at the end', async ({ page, request }) => {
   await freshApp(page, request)
   const hall = screen(page, HALL)
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   await expect(hall.getByRole('link', { name: '李师傅家政服务推广' })).toBeVisible()
   await expect(hall.getByRole('button', { name: /当前车辆/ })).toHaveCount(0)
   await expect(hall.getByText('上拉加载更多')).toBeAttached()
@@ -85,7 +91,7 @@ test('signed in: plate, search, quick match, collect and accept a task, find it 
   await expect(cards(page)).toHaveCount(1)
   await expect(hall.getByRole('link', { name: OPEN_TASK })).toBeVisible()
   await search(page, '')
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
 
   // quick match: the district and the current car's brand (比亚迪)
   const match = hall.getByRole('button', { name: '任务速配' })

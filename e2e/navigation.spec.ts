@@ -20,6 +20,7 @@ async function openCarList(page: Page) {
 
 test('a reload on a deep screen reopens it; back returns to its tab and forward comes back', async ({ page, request }) => {
   await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
   const hall = screen(page, HALL)
   const card = hall.getByRole('link').filter({ hasText: '李师傅家政服务推广' })
   await card.click()
@@ -112,7 +113,7 @@ test('a refused unbinding shows the backend\'s reason', async ({ page, request }
   await expectAccessible(page, 'the car list')
   // the current car has unfinished tasks
   await screen(page, LIST).getByRole('listitem', { name: '京AD12345' }).getByRole('button', { name: '解绑' }).click()
-  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确认' }).click()
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: /确认|确定/ }).click()
   await expect(page.getByText('该车辆有未完成的任务，不可解绑')).toBeVisible()
   await expect(screen(page, LIST).getByRole('listitem', { name: '京AD12345' })).toBeVisible()
 })

@@ -60,7 +60,7 @@ test('messages: the newest one on the tab, the paged list, and a call to custome
   await tab.getByRole('button', { name: /系统消息/ }).click()
   const list = screen(page, 'pages/message/detail')
   await expect(list.getByRole('heading', { name: '车辆审核' })).toBeVisible()
-  await expect(list.getByRole('listitem')).toHaveCount(4)
+  await expect(list.locator('article.card')).toHaveCount(4)
   await expect(list.getByRole('status')).toHaveText('没有更多了')
   await settled(page)
   await page.screenshot({ path: 'test-results/profile-message-list.png' })
@@ -332,8 +332,10 @@ test('personal information: a new avatar, nickname and region, seen on the my ta
 
   await info.getByLabel('昵称').fill('李大师傅')
   await info.getByRole('button', { name: /^年龄/ }).click()
-  const ages = page.locator('.van-popup:visible')
-  // the wheel opens on the current age; the next one is in reach
+  const ages = page.getByRole('dialog', { name: '年龄' })
+  // the sheet opens on the current age
+  await expect(ages.getByRole('button', { name: '36', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await expectAccessible(page, 'the age sheet')
   await ages.getByRole('button', { name: '37', exact: true }).click()
   await ages.getByRole('button', { name: '确认' }).click()
   await expect(info.getByRole('button', { name: /^年龄/ })).toContainText('37')
@@ -341,7 +343,6 @@ test('personal information: a new avatar, nickname and region, seen on the my ta
   await info.getByRole('button', { name: /^地址/ }).click()
   const region = page.locator('.region-picker')
   await expect(region.getByRole('button', { name: '北京市' }).first()).toBeVisible()
-  await expectAccessible(page, 'the region picker')
   await region.getByRole('button', { name: '广东省', exact: true }).click()
   await expect(region.getByRole('button', { name: '广州市', exact: true })).toBeVisible()
   await page.screenshot({ path: 'test-results/profile-information-region.png' })

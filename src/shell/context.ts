@@ -1,5 +1,5 @@
 // What every view-model receives from outside: one context object.
-import { inject, type InjectionKey } from 'vue'
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
 import type { Api } from '../api'
 import type { Feedback, Platform } from '../platform/types'
 import type { Request } from '../utils/request'
@@ -90,4 +90,11 @@ export function useAppContext(): AppContext {
   const ctx = inject(APP_CONTEXT)
   if (!ctx) throw new Error('app context is not provided')
   return ctx
+}
+
+export const PAGE_SCROLLER: InjectionKey<Ref<HTMLElement | null>> = Symbol('page-scroller')
+
+/** For component views: the element that scrolls the screen they are on (null outside a screen). */
+export function usePageScroller(): Ref<HTMLElement | null> {
+  return inject(PAGE_SCROLLER, ref(null))
 }

@@ -22,6 +22,8 @@ interface EntryState {
   stack: string[]
   /** this entry's position among the app's own entries since the app was opened */
   index: number
+  /** held by a dialog or preview, which a reload does not bring back */
+  overlay?: boolean
 }
 
 const KEY = 'tolvane'
@@ -76,15 +78,6 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
     else win.history.replaceState(data, '', address(s.stack))
   }
 
-  const restored = stateOf(win.history.state)
-  const initialStack = validStack(restored?.stack ?? stackForAddress(loc.hash))
-  if (restored) write({ stack: initialStack, index: restored.index }, false)
-  else {
-    // a shared address: its tab first, so that back from the screen returns to the tab
-    write({ stack: initialStack.slice(0, 1), index: 0 }, false)
-    for (let i = 2; i <= initialStack.length; i++) write({ stack: initialStack.slice(0, i), index: i - 1 }, true)
-  }
-
   // the app moved the history itself and waits for the browser's pop
   let awaitingPop = false
   // a popped entry is being opened; the newest one waits its turn
@@ -96,8 +89,22 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
     win.history.go(delta)
   }
 
+  const restored = stateOf(win.history.state)
+  const initialStack = validStack(restored?.stack ?? stackForAddress(loc.hash))
+  if (restored?.overlay) {
+    // reloaded on the entry of a dialog, which is gone: step back onto its screen's entry
+    current = restored
+    go(-1)
+  } else if (restored) write({ stack: initialStack, index: restored.index }, false)
+  else {
+    // a shared address: its tab first, so that back from the screen returns to the tab
+    write({ stack: initialStack.slice(0, 1), index: 0 }, false)
+    for (let i = 2; i <= initialStack.length; i++) write({ stack: initialStack.slice(0, i), index: i - 1 }, true)
+  }
+
   function sync(): void {
-    if (awaitingPop || opening) return
+    // the stack tells once it has settled
+    if (awaitingPop || opening || stack.settling) return
     const want = stack.addresses
     if (want.length === 0) return
     const have = current.stack
@@ -161,6 +168,12 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
     if (overlay) {
       overlay.released = true
       overlay.close?.()
+    } else if (arrived?.overlay) {
+      // the entry of a dialog that is gone (it showed before a reload): pass over it
+      const delta = arrived.index < current.index ? -1 : 1
+      current = arrived
+      win.history.go(delta)
+      return
     }
     if (arrived) {
       current = arrived
@@ -176,7 +189,7 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
   function holdForOverlay(close?: () => void): () => void {
     const held = { released: false, close }
     overlays.push(held)
-    write({ stack: current.stack, index: current.index + 1 }, true)
+    write({ stack: current.stack, index: current.index + 1, overlay: true }, true)
     const heldIndex = current.index
     return () => {
       if (held.released) return

@@ -72,6 +72,11 @@ export class PageStack {
     return this.entries.map((e) => routeUrl(e.route as Route, e.query))
   }
 
+  /** operations are queued or running: the stack is not what it will be */
+  get settling(): boolean {
+    return this.pendingOps > 0
+  }
+
   /** runs after every operation queued so far */
   idle(): Promise<void> {
     return this.queue.then(() => {})
@@ -183,10 +188,10 @@ export class PageStack {
       .then(op)
       .catch((error: unknown) => console.error('navigation failed', error))
       .then(() => {
-        if (--this.pendingOps === 0) {
-          this.projected = this.depth
-          this.projectedTabRoot = !!this.entries[0]?.def.tab
-        }
+        if (--this.pendingOps > 0) return
+        this.projected = this.depth
+        this.projectedTabRoot = !!this.entries[0]?.def.tab
+        // told once every operation asked for so far has run
         this.onChange()
       })
   }
