@@ -50,7 +50,7 @@ test('messages: the newest one on the tab, the paged list, and a call to custome
   await expect(popup.getByRole('img', { name: '客服联系二维码' })).toBeVisible()
   await page.screenshot({ path: 'test-results/profile-message-service.png' })
   await expectAccessible(page, 'the customer service pop-up')
-  await popup.getByRole('button', { name: '拨打客服电话 400-820-6688' }).click()
+  await popup.getByRole('button', { name: '拨打电话 400-820-6688' }).click()
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __device: { get(): { lastCall: string } } }).__device.get().lastCall))
     .toBe('400-820-6688')

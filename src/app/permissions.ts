@@ -1,5 +1,5 @@
 // Permission functions shared by start-up and the permission screens.
-import type { Feedback, PermissionName, Platform, SettingsTarget } from '../platform/types'
+import type { PermissionName, Platform, SettingsTarget } from '../platform/types'
 import type { Store, StoreKey } from '../utils/store'
 
 export interface PermissionFns {
@@ -63,24 +63,6 @@ export function readPermission(fns: PermissionFns, platform: Platform, store: St
     }
     return state
   })
-}
-
-/**
- * Asks the system for a permission that is not granted (Android). Resolves true once it is
- * granted. Refused for good, the "温馨提示" dialog offers the app's page in the system settings,
- * and the answer is false. Refused only this once, it never settles: nothing further happens.
- */
-export function requestOrOfferSettings(fns: PermissionFns, feedback: Feedback, name: string): Promise<boolean> {
-  return fns.requestPermissions(name).then(
-    () => true,
-    () =>
-      feedback
-        .modal({ title: '温馨提示', content: '还没有该权限，立即去设置开启？', cancelText: '取消', confirmText: '去设置' })
-        .then((r) => {
-          if (r.confirm) fns.gotoAppPermissionSetting()
-          return false
-        }),
-  )
 }
 
 /** Where "去设置" leads for notifications, by Android API level. */

@@ -1,7 +1,7 @@
 // The message tab: the newest system message and customer service, whose pop-up shows the
 // contact picture and the number, which can be called.
 import type { CustomerService, SystemMessage } from '@contract'
-import { requestOrOfferSettings } from '../../app/permissions'
+import { requestOrOfferSettings } from '../../app/permissionRequest'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { Page } from '../../shell/viewModel'
 import { whenEnded } from '../../utils/call'
