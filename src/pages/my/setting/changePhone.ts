@@ -1,7 +1,7 @@
 // A new phone number, with a code sent to the current number and one sent to the new one.
 import type { PageContext } from '../../../shell/context'
 import type { SmsCode } from '../../../components/smsCode/smsCode'
-import { AccountFormPage } from './accountForm'
+import { AccountFormPage } from './components/accountForm'
 
 export default class ChangePhonePage extends AccountFormPage {
   form = { phone: '', code: '', key1: '', newphone: '', newcode: '', key2: '' }

@@ -1,7 +1,7 @@
 // A new password, confirmed with an SMS code sent to the account's number.
 import type { PageContext } from '../../../shell/context'
 import type { SmsCode } from '../../../components/smsCode/smsCode'
-import { AccountFormPage } from './accountForm'
+import { AccountFormPage } from './components/accountForm'
 
 export default class ChangePwdPage extends AccountFormPage {
   form = { phone: '', code: '', key: '', password: '', newPassword: '' }

@@ -1,4 +1,4 @@
-import { PermissionPage, CAMERA } from './permissionPage'
+import { PermissionPage, CAMERA } from './components/permissionPage'
 
 export default class CameraPermissionPage extends PermissionPage {
   readonly screen = CAMERA

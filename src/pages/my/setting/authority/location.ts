@@ -1,4 +1,4 @@
-import { PermissionPage, LOCATION } from './permissionPage'
+import { PermissionPage, LOCATION } from './components/permissionPage'
 
 export default class LocationPermissionPage extends PermissionPage {
   readonly screen = LOCATION

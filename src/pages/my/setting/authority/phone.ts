@@ -1,4 +1,4 @@
-import { PermissionPage, PHONE } from './permissionPage'
+import { PermissionPage, PHONE } from './components/permissionPage'
 
 export default class PhonePermissionPage extends PermissionPage {
   readonly screen = PHONE

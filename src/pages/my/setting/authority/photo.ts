@@ -1,4 +1,4 @@
-import { PermissionPage, PHOTO } from './permissionPage'
+import { PermissionPage, PHOTO } from './components/permissionPage'
 
 export default class PhotoPermissionPage extends PermissionPage {
   readonly screen = PHOTO

@@ -1,10 +1,10 @@
 // The four permission screens: why the app asks for the permission, its state read on every
 // show (and stored for the rest of the app), and one button that asks for it (Android, not
 // granted) or opens the app's page in the system settings (granted, or iOS).
-import { requestOrOfferSettings } from '../../../../app/permissionRequest'
-import { readPermission } from '../../../../app/permissions'
-import type { PermissionName } from '../../../../platform/types'
-import { Page } from '../../../../shell/viewModel'
+import { requestOrOfferSettings } from '../../../../../app/permissionRequest'
+import { readPermission } from '../../../../../app/permissions'
+import type { PermissionName } from '../../../../../platform/types'
+import { Page } from '../../../../../shell/viewModel'
 
 export interface PermissionScreen {
   name: PermissionName

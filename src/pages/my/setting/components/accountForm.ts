@@ -1,10 +1,10 @@
 // What the password and phone-number changes share: their SMS code controls, the busy
 // "确定", and their ending. The backend ends every token of the account on either change,
 // so a success signs out here too and the user signs in anew.
-import { SmsCode } from '../../../components/smsCode/smsCode'
-import { Page } from '../../../shell/viewModel'
-import { onSignInRequired } from '../../../utils/call'
-import { failureText } from '../../../utils/request'
+import { SmsCode } from '../../../../components/smsCode/smsCode'
+import { Page } from '../../../../shell/viewModel'
+import { onSignInRequired } from '../../../../utils/call'
+import { failureText } from '../../../../utils/request'
 
 export abstract class AccountFormPage extends Page {
   /** set while the change is being sent */
