@@ -5,6 +5,7 @@ import type { Platform } from './types'
 import { createWebFeedback } from './web/feedback'
 import { createWebHttp } from './web/http'
 import { openInBrowser } from './web/external'
+import { lazyWebClipboard } from './web/lazyClipboard'
 import { createWebImages } from './web/images'
 import { createWebStorage } from './web/storage'
 import { createSimulatedDevice, type SimulatedDevice } from './simulated/state'
@@ -46,6 +47,7 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     payment: simulatedPayment(device),
     wechat: simulatedWechat(device),
     external: simulatedExternal(device, openInBrowser),
+    clipboard: lazyWebClipboard,
   }
   return { platform, device }
 }

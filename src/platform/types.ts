@@ -214,10 +214,12 @@ export interface Payment {
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>
 }
 
+/** A web-page link shared to WeChat: to a chat (`WXSceneSession`) or to the moments. */
 export interface WechatShare {
-  title: string
+  title?: string
   summary: string
   href: string
+  /** the thumbnail's address */
   imageUrl?: string
   scene: 'WXSceneSession' | 'WXSceneTimeline'
 }
@@ -225,6 +227,9 @@ export interface WechatShare {
 export interface Wechat {
   /** one-time authorisation code; rejects when the user refuses */
   login(): Promise<{ code: string }>
+  /** whether a share can be offered here (WeChat's client is there to take it) */
+  canShare(): boolean
+  /** resolves once shared; rejects when the share fails or is cancelled */
   share(options: WechatShare): Promise<void>
 }
 
@@ -234,6 +239,11 @@ export interface External {
   call(phoneNumber: string): Promise<void>
   /** open an address in the system browser, outside the app */
   openUrl(url: string): void
+}
+
+export interface Clipboard {
+  /** rejects when the text could not be copied */
+  write(text: string): Promise<void>
 }
 
 export interface Platform {
@@ -249,4 +259,5 @@ export interface Platform {
   payment: Payment
   wechat: Wechat
   external: External
+  clipboard: Clipboard
 }

@@ -5,7 +5,7 @@ import type { Envelope, Paged, Task, UserCar } from '@contract'
 import type { IndexListQuery } from '../../api/task'
 import type { NetworkType } from '../../platform/types'
 import type { PageContext } from '../../shell/context'
-import { TaskListPage } from '../../components/TaskItem/taskListPage'
+import { ListPage } from '../../components/PagedList/listPage'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { isPresent, isSignedIn } from '../../utils/store'
 
@@ -23,7 +23,7 @@ export type HallCar = Partial<UserCar> & { plate_number: string }
 
 const emptyCar = (): HallCar => ({ plate_number: '' })
 
-export default class IndexPage extends TaskListPage {
+export default class IndexPage extends ListPage<Task> {
   params: IndexListQuery = { page: 1, size: PAGE_SIZE, city: '', keyword: undefined, car_brand_id: undefined }
   currentCar: HallCar = emptyCar()
   /** the picker's single column */

@@ -1,7 +1,7 @@
 // Every system message, in the backend's order, page by page.
 import type { Envelope, Paged, SystemMessage } from '@contract'
 import type { PageContext } from '../../shell/context'
-import { ListPage } from '../../shell/listPage'
+import { ListPage } from '../../components/PagedList/listPage'
 import { failureText } from '../../utils/request'
 
 const PAGE_SIZE = 10

@@ -6,6 +6,7 @@ import type { Platform } from '../types'
 import { createWebFeedback } from '../web/feedback'
 import { createWebHttp } from '../web/http'
 import { createWebImages } from '../web/images'
+import { lazyWebClipboard } from '../web/lazyClipboard'
 import { bindAppState, bindBackButton, createNativeDevice, createNativeNetwork, readDeviceInfo } from './device'
 import { createNativeExternal } from './external'
 import { createNativeImages } from './images'
@@ -52,5 +53,7 @@ export async function createNativePlatform(
     payment: unavailablePayment(),
     wechat: unavailableWechat(feedback),
     external: createNativeExternal(),
+    // the web view copies from a tap as a browser does
+    clipboard: lazyWebClipboard,
   }
 }

@@ -1,18 +1,18 @@
-// A screen that lists records page by page through the shared paging state.
+// A screen whose main list pages through the shared paging state.
 import { markRaw, reactive } from 'vue'
 import type { Envelope, Paged } from '@contract'
-import { PagedList, type LoadStatus } from '../utils/pagedList'
-import type { PageContext } from './context'
-import { Page, type Query } from './viewModel'
+import type { PageContext } from '../../shell/context'
+import { Page } from '../../shell/viewModel'
+import { PagedList, type LoadStatus } from '../../utils/pagedList'
 
-export abstract class ListPage<T, Q extends Query = Query> extends Page<Q> {
+export abstract class ListPage<T> extends Page {
   readonly paged: PagedList<T>
 
   constructor(ctx: PageContext, size: number) {
     super(ctx)
     // Pages load later and write through the reactive proxy the shell wraps this screen
     // in; reactive() hands out that same proxy for this object.
-    const self = reactive(this) as unknown as ListPage<T, Q>
+    const self = reactive(this) as unknown as ListPage<T>
     this.paged = new PagedList<T>(
       size,
       (page, pageSize) => self.loadPage(page, pageSize),
@@ -28,7 +28,7 @@ export abstract class ListPage<T, Q extends Query = Query> extends Page<Q> {
   /** one page of the list: the operation's own promise */
   protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<T>>>
 
-  /** What a screen adds when a page fails; the paging state has already kept the list. */
+  /** What a screen adds when a page fails (a refusal or a transport failure); the paging state has already kept the list. */
   protected onPageFailed(_error: unknown): void {}
 
   get total(): number {
