@@ -66,7 +66,7 @@ export async function openTab(page: Page, text: string, route: string) {
 
 /** Let passing toasts and indicators close before a screenshot. */
 export async function settled(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
 }
 
 /** Sign in through the screens: the my tab's "立即登录", the number and its SMS code. */
@@ -116,7 +116,7 @@ export const FIXED_COLOUR_TEXT = ['.tab-bar .tab.active', '.my-car .state', '.sp
  */
 export async function expectAccessible(page: Page, what = 'screen') {
   // let toasts and transitions end, so that a half-faded text is not judged
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
   await page.waitForTimeout(350)
   const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
   const contrast = await FIXED_COLOUR_TEXT.reduce((b, selector) => b.exclude(selector), new AxeBuilder({ page }).withRules(['color-contrast'])).analyze()

@@ -1,25 +1,25 @@
-// A layer a view opens over its screen (a pop-up, a picker): while it shows, the browser's back
-// closes it, as its own cancel does, instead of the screen under it.
+// A sheet or panel over the screen that the browser's back closes, as a dialog: while it is
+// open it holds one history entry, so one back press closes it and leaves the screen.
 import { onBeforeUnmount, watch } from 'vue'
 import { openBackLayer } from '../shell/history'
 
 export function useBackLayer(isOpen: () => boolean, close: () => void): void {
   let release: (() => void) | null = null
-  const end = () => {
+  const letGo = () => {
     release?.()
     release = null
   }
   watch(
     isOpen,
     (open) => {
-      if (!open) end()
-      else if (!release)
+      if (open && !release) {
         release = openBackLayer(() => {
           release = null
           close()
         })
+      } else if (!open) letGo()
     },
     { immediate: true },
   )
-  onBeforeUnmount(end)
+  onBeforeUnmount(letGo)
 }
