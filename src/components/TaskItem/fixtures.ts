@@ -1,5 +1,5 @@
 // Small task records for tests.
-import type { Task, TaskOrder, UserCar } from '@contract'
+import type { ClockRecord, Task, TaskOrder, UserCar } from '@contract'
 
 export function task(id: number, over: Partial<Task> = {}): Task {
   return {
@@ -85,6 +85,23 @@ export function order(id: number, over: Partial<TaskOrder> = {}): TaskOrder {
     task: task(500 + id, { source_material: '/m/1.png,/m/2.png' }),
     car: null,
     user: null,
+    ...over,
+  }
+}
+export function clockRecord(id: number, over: Partial<ClockRecord> = {}): ClockRecord {
+  return {
+    id,
+    created_at: '2024-05-07 10:30:00',
+    current_clock_count: 1,
+    first_image: `/uploads/${id}-90.png`,
+    second_image: `/uploads/${id}-45.png`,
+    audit_status: 1,
+    fail_reason: '',
+    appeal_status: 1,
+    appeal: '',
+    appeal_image: '',
+    updated_at: '2024-05-07 10:30:00',
+    appeal_fail_reason: '',
     ...over,
   }
 }
