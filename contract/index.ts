@@ -67,12 +67,16 @@ export interface Task {
   estimated: string
   task_illustrate: string
   source_material: string
-  pay_amount: Num
-  pay_type: Num
-  agency_code: string
+  /** the publisher's own tasks only */
+  pay_amount?: Num
+  /** the publisher's own tasks only */
+  pay_type?: Num
+  /** the publisher's own tasks only */
+  agency_code?: string
   audit_status: AuditStatus
   fail_reason: string
-  invoice_count: number
+  /** the publisher's own tasks only */
+  invoice_count?: number
   created_at: string
   user?: PersonRef | null
   is_collected?: number | string

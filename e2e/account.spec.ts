@@ -1,7 +1,7 @@
 // Signing in from the my tab by SMS, password and WeChat (with phone binding), the
 // password reset, and signing out.
 import { expect, test, type Page } from '@playwright/test'
-import { freshApp, screen } from './support'
+import { expectAccessible, freshApp, screen } from './support'
 
 const OWNER = '13800000001'
 
@@ -65,9 +65,11 @@ test('from the my tab, sign in by SMS with the code from the inbox, then sign ou
   await expect(my.getByText('暂无绑定车辆')).toBeVisible()
   await expect(my.getByText('升级权益: 立即登录即可查看升级权益')).toBeVisible()
   await page.screenshot({ path: 'test-results/account-my-signed-out.png' })
+  await expectAccessible(page, 'the my tab, signed out')
 
   const login = await openLoginFromMyTab(page)
   await page.screenshot({ path: 'test-results/account-login.png' })
+  await expectAccessible(page, 'the login screen')
 
   // the checks come first, in their order
   await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -93,6 +95,7 @@ test('from the my tab, sign in by SMS with the code from the inbox, then sign ou
   await expect(signedIn.getByRole('img', { name: /^V[1-4]$/ })).toBeVisible()
   await settled(page)
   await page.screenshot({ path: 'test-results/account-my-signed-in.png' })
+  await expectAccessible(page, 'the my tab, signed in')
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tolvane:')))
   expect(stored).toEqual(expect.arrayContaining(['tolvane:token', 'tolvane:userInfo']))
 
@@ -119,6 +122,7 @@ test('a WeChat account without a phone goes through phone binding', async ({ pag
   await expect(bind.getByRole('tab', { name: '绑定手机号' })).toBeVisible()
   // nothing is stored until the binding completes
   expect(await page.evaluate(() => localStorage.getItem('tolvane:token'))).toBeNull()
+  await expectAccessible(page, 'the phone binding')
 
   await bind.getByLabel('手机号码').fill(mobile)
   const code = await requestCode(page, bind, mobile)
@@ -138,10 +142,12 @@ test('a password reset followed by a password sign-in', async ({ page, request }
   await freshApp(page, request)
   const login = await openLoginFromMyTab(page)
   await login.getByRole('tab', { name: '密码登录' }).click()
+  await expectAccessible(page, 'the password login')
   await login.getByRole('button', { name: '忘记密码' }).click()
 
   const reset = screen(page, 'pages/login/forgetPassword')
   await expect(reset).toBeVisible()
+  await expectAccessible(page, 'the password reset')
   await reset.getByLabel('手机号码').fill(mobile)
   const code = await requestCode(page, reset, mobile)
   await reset.getByLabel('验证码', { exact: true }).fill(code)

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { freshApp, OPERATOR_KEY, screen, signInByApi } from './support'
+import { expectAccessible, freshApp, OPERATOR_KEY, screen, signInByApi } from './support'
 
 const OWNER = '13800000001'
 const PLATE = '京AE2468'
@@ -68,6 +68,7 @@ test('a car is added with the plate keyboard, refused, corrected and approved', 
   const list = screen(page, LIST)
   await expect(list.getByRole('listitem').first()).toBeVisible()
   await shoot(page, info.outputPath('car-list.png'))
+  await expectAccessible(page, 'the car list')
   await list.getByRole('button', { name: '添加车辆' }).click()
 
   const form = screen(page, FORM)
@@ -79,6 +80,7 @@ test('a car is added with the plate keyboard, refused, corrected and approved', 
   const keyboard = page.getByRole('group', { name: '车牌键盘' })
   await expect(keyboard.getByRole('button', { name: '京', exact: true })).toBeEnabled()
   await shoot(page, info.outputPath('keyboard-provinces.png'))
+  await expectAccessible(page, 'the plate keyboard')
   await keyboard.getByRole('button', { name: '京', exact: true }).click()
   await expect(keyboard.getByRole('button', { name: '1', exact: true })).toBeDisabled()
   for (const ch of PLATE.slice(1)) await keyboard.getByRole('button', { name: ch, exact: true }).click()
@@ -99,6 +101,7 @@ test('a car is added with the plate keyboard, refused, corrected and approved', 
   await upload(page, form, '行驶证照片')
   await upload(page, form, '车辆照片')
   await shoot(page, info.outputPath('car-form.png'), true)
+  await expectAccessible(page, 'the car form')
 
   await form.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('待审核', { exact: true }).last()).toBeVisible()
@@ -117,6 +120,7 @@ test('a car is added with the plate keyboard, refused, corrected and approved', 
   await expect(form.getByRole('button', { name: '第1位 京' })).toBeVisible()
   await expect(form.getByRole('button', { name: /^车辆类型/ })).toContainText(series[1]!.series_name)
   await shoot(page, info.outputPath('car-form-refused.png'), true)
+  await expectAccessible(page, 'a refused car')
 
   // correct: a new licence photo, and the plate keyboard opened and closed on the own plate
   await form.getByRole('button', { name: '删除行驶证照片' }).click()
@@ -183,4 +187,5 @@ test('a user without cars sees the empty picture and the add button', async ({ p
   await expect(list.getByRole('listitem')).toHaveCount(0)
   await expect(list.getByRole('button', { name: '添加车辆' })).toBeVisible()
   await shoot(page, info.outputPath('car-list-empty.png'))
+  await expectAccessible(page, 'the empty car list')
 })

@@ -1,7 +1,7 @@
 // The task hall, a task's detail and the collections: browsing signed out, then signing
 // in by SMS, searching, quick match, collecting and accepting a task.
 import { expect, test, type Page } from '@playwright/test'
-import { freshApp, screen } from './support'
+import { expectAccessible, freshApp, screen } from './support'
 
 const OWNER = '13800000001'
 const HALL = 'pages/index/index'
@@ -9,7 +9,13 @@ const DETAIL = 'pages/index/task_detail/task_detail'
 /** a nationwide task open to every brand, published by someone else */
 const OPEN_TASK = '绿源鲜榨果汁夏季车身广告'
 
-const cards = (page: Page) => screen(page, HALL).locator('article.task-item')
+/** the cards drawn now: the list draws those near the viewport only */
+const cards = (page: Page) => screen(page, HALL).locator('a.task-item')
+
+/** The list holds `n` cards (drawn or not): each drawn row tells the list's length. */
+async function expectLoaded(page: Page, n: number) {
+  await expect(screen(page, HALL).getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(n))
+}
 
 /** Scroll the hall down in small steps, as a finger would, until `n` cards are loaded. */
 async function scrollUntil(page: Page, n: number) {
@@ -17,10 +23,10 @@ async function scrollUntil(page: Page, n: number) {
   await expect
     .poll(async () => {
       await page.mouse.wheel(0, 500)
-      return cards(page).count()
+      return Number(await screen(page, HALL).getByRole('listitem').last().getAttribute('aria-posinset'))
     })
     .toBeGreaterThanOrEqual(n)
-  await expect(cards(page)).toHaveCount(n)
+  await expectLoaded(page, n)
 }
 
 async function signInBySms(page: Page) {
@@ -54,11 +60,12 @@ async function search(page: Page, keyword: string) {
 test('signed out, the hall lists the seeded tasks and loads the next page at the end', async ({ page, request }) => {
   await freshApp(page, request)
   const hall = screen(page, HALL)
-  await expect(cards(page)).toHaveCount(10)
-  await expect(hall.getByRole('button', { name: '李师傅家政服务推广' })).toBeVisible()
+  await expectLoaded(page, 10)
+  await expect(hall.getByRole('link', { name: '李师傅家政服务推广' })).toBeVisible()
   await expect(hall.getByRole('button', { name: /当前车辆/ })).toHaveCount(0)
   await expect(hall.getByText('上拉加载更多')).toBeAttached()
   await page.screenshot({ path: 'test-results/hall-signed-out.png' })
+  await expectAccessible(page, 'the hall, signed out')
 
   await scrollUntil(page, 20)
   // scrolled past 90 px, the header turns white
@@ -77,19 +84,20 @@ test('signed in: plate, search, quick match, collect and accept a task, find it 
   await expect(hall.getByRole('button', { name: '当前车辆：京AD12345' })).toBeVisible()
   await expect(hall.getByRole('button', { name: '定位：朝阳区' })).toBeVisible()
   await page.screenshot({ path: 'test-results/hall-signed-in.png' })
+  await expectAccessible(page, 'the hall, signed in')
 
   // search narrows the list; an empty search lists everything again
   await search(page, '鲜榨果汁')
   await expect(cards(page)).toHaveCount(1)
-  await expect(hall.getByRole('button', { name: OPEN_TASK })).toBeVisible()
+  await expect(hall.getByRole('link', { name: OPEN_TASK })).toBeVisible()
   await search(page, '')
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
 
   // quick match: the district and the current car's brand (比亚迪)
   const match = hall.getByRole('button', { name: '任务速配' })
   await match.click()
   await expect(match).toHaveAttribute('aria-pressed', 'true')
-  await expect(hall.getByRole('button', { name: '暖冬羽绒服清仓' })).toHaveCount(0)
+  await expect(hall.getByRole('link', { name: '暖冬羽绒服清仓' })).toHaveCount(0)
   const matched = await cards(page).count()
   expect(matched).toBeGreaterThan(0)
   for (const card of await cards(page).all()) {
@@ -98,15 +106,16 @@ test('signed in: plate, search, quick match, collect and accept a task, find it 
   }
   await match.click()
   await expect(match).toHaveAttribute('aria-pressed', 'false')
-  await expect(hall.getByRole('button', { name: '暖冬羽绒服清仓' })).toBeVisible()
+  await expect(hall.getByRole('link', { name: '暖冬羽绒服清仓' })).toBeVisible()
 
   // open the task, collect it and accept it
   await search(page, '鲜榨果汁')
-  await hall.getByRole('button', { name: OPEN_TASK }).click()
+  await hall.getByRole('link', { name: OPEN_TASK }).click()
   const detail = screen(page, DETAIL)
   await expect(detail.getByRole('heading', { name: OPEN_TASK })).toBeVisible()
   await expect(detail.getByRole('button', { name: '立即接单' })).toBeVisible()
   await page.screenshot({ path: 'test-results/task-detail.png' })
+  await expectAccessible(page, 'the task detail')
 
   await detail.getByRole('button', { name: '收藏', exact: true }).click()
   await expect(page.getByText('收藏成功')).toBeVisible()
@@ -124,11 +133,12 @@ test('signed in: plate, search, quick match, collect and accept a task, find it 
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的', exact: true }).click()
   await screen(page, 'pages/my/my').getByRole('button', { name: '我的收藏' }).click()
   const collects = screen(page, 'pages/my/myCollects/myCollects')
-  await expect(collects.getByRole('button', { name: OPEN_TASK })).toBeVisible()
-  await expect(collects.locator('article.task-item')).toHaveCount(1)
+  await expect(collects.getByRole('link', { name: OPEN_TASK })).toBeVisible()
+  await expect(collects.locator('a.task-item')).toHaveCount(1)
+  await expectAccessible(page, 'the collections')
 
   // reopened from there, the task shows as collected and accepted
-  await collects.getByRole('button', { name: OPEN_TASK }).click()
+  await collects.getByRole('link', { name: OPEN_TASK }).click()
   await expect(screen(page, DETAIL).getByRole('button', { name: '取消收藏' })).toBeVisible()
 
   // back in the hall, the car picker opens on the current car; confirming another shows it
@@ -138,6 +148,7 @@ test('signed in: plate, search, quick match, collect and accept a task, find it 
   await hall.getByRole('button', { name: '当前车辆：京AD12345' }).click()
   const picker = page.locator('.car-picker')
   await expect(picker.getByRole('button', { name: '京AD12345' })).toHaveClass(/selected/)
+  await expectAccessible(page, 'the car picker')
   await picker.getByRole('button', { name: '京N8Q266' }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()

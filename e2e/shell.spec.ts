@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { freshApp, screen, signInByApi } from './support'
+import { expectAccessible, freshApp, screen, signInByApi } from './support'
 
 test('opens on the task hall with the tab bar; the middle button opens the publish form', async ({ page, request }) => {
   await freshApp(page, request)
@@ -10,6 +10,8 @@ test('opens on the task hall with the tab bar; the middle button opens the publi
   await expect(screen(page, 'pages/index/index')).toBeVisible()
   await expect(screen(page, 'pages/index/index').getByText('该功能即将上线，敬请期待')).toHaveCount(0)
   await expect(bar.getByRole('button', { name: '任务大厅' })).toHaveAttribute('aria-current', 'page')
+  await expect(screen(page, 'pages/index/index').locator('a.task-item').first()).toBeVisible()
+  await expectAccessible(page, 'the hall')
 
   await bar.getByRole('button', { name: '发布' }).click()
   await expect(screen(page, 'pages/release/release')).toBeVisible()
@@ -17,6 +19,7 @@ test('opens on the task hall with the tab bar; the middle button opens the publi
   // a screen not built yet is a plain page under its title
   await expect(screen(page, 'pages/release/release').getByText('该功能即将上线，敬请期待')).toBeVisible()
   await expect(bar).toBeHidden()
+  await expectAccessible(page, 'a screen not built yet')
 
   // the browser's back button is the shell's back
   await page.goBack()
@@ -41,6 +44,7 @@ test('with notifications off every launch prompts; iOS offers no cancel', async 
   await expect(dialog.getByText('通知权限开启提醒')).toBeVisible()
   await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
   await expect(dialog.getByRole('button', { name: '去设置' })).toBeVisible()
+  await expectAccessible(page, 'the notification dialog')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
 
@@ -55,6 +59,7 @@ test('the device panel sets the simulated device', async ({ page, request }) => 
   await freshApp(page, request)
   await page.getByRole('button', { name: '设备面板' }).click()
   const panel = page.getByRole('complementary', { name: '模拟设备' })
+  await expectAccessible(page, 'the device panel')
   await panel.getByLabel('网络已连接').uncheck()
   await panel.getByRole('radio', { name: 'iOS' }).check()
   const state = await page.evaluate(() => (window as unknown as { __device: { get(): unknown } }).__device.get())

@@ -1,5 +1,6 @@
 // Helpers shared by the browser journeys.
 import { expect, type Page, type APIRequestContext } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 
 export const OPERATOR_KEY = 'e2e-operator-key'
 
@@ -33,4 +34,28 @@ export async function signInByApi(page: Page, request: APIRequestContext, mobile
     localStorage.setItem('tolvane:userInfo', JSON.stringify(d.user))
   }, env.data)
   await page.reload()
+}
+
+/**
+ * Text whose colour the product fixes, below WCAG AA on its background (the README lists
+ * them): the selected tab's label, the review states of the car list, the placeholder of the
+ * car form's picker rows, the characters of the plate's filled cells.
+ */
+export const FIXED_COLOUR_TEXT = ['.tab-bar .tab.active', '.my-car .state', '.spurious-input .placeholder', '.license-plate .cell.filled']
+
+/**
+ * Accessibility check of what is on screen now: axe-core finds no violation of impact
+ * "serious" or "critical". Call it on each screen a journey reaches (after it has loaded),
+ * and with a dialog or sheet open where the journey opens one.
+ */
+export async function expectAccessible(page: Page, what = 'screen') {
+  // let toasts and transitions end, so that a half-faded text is not judged
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await page.waitForTimeout(350)
+  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  const contrast = await FIXED_COLOUR_TEXT.reduce((b, selector) => b.exclude(selector), new AxeBuilder({ page }).withRules(['color-contrast'])).analyze()
+  const grave = [...all.violations, ...contrast.violations]
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`).join('\n    ')}`)
+  expect(grave, `accessibility of ${what}`).toEqual([])
 }

@@ -1,47 +1,138 @@
-// Benchmark: get_task_list over 100 000 published tasks with a keyword, through the whole
-// server (fastify.inject). Prints one line with the median and p99 latency.
+// Benchmark of the sandbox through the whole server (fastify.inject), printing median and
+// p99 latencies:
+//  1. a cheap request (`me`) and the hall (`get_task_list`, signed in) with 100 and with 10 000 open
+//     orders in the same world of 10 000 tasks: the two should be the same within noise,
+//     because time-driven changes read only the orders whose deadline has passed;
+//  2. `get_task_list` over 100 000 published tasks, the first pages and a keyword;
+//  3. given a build (BENCH_DIST, BENCH_FIRST_SCREEN from `npm run bench`): what the sandbox
+//     sends of the first screen's files to a browser, with their encoding and caching.
 //   npx tsx sandbox/bench.ts
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { generatedTask, lcg } from './db/seed'
+import type { FastifyInstance } from 'fastify'
+import { DEMO, generatedTask, lcg } from './db/seed'
 import { TASK_TITLES } from './db/seedData'
+import { q } from './db/query'
+import { refreshAllDeadlines } from './rules/orders'
 import { insertTask } from './rules/tasks'
 import { buildServer } from './server'
 
-const TASKS = 100_000
 const REQUESTS = 2_000
 const KEYWORD = '奶茶'
 
 const uploads = mkdtempSync(join(tmpdir(), 'sandbox-bench-'))
-const app = await buildServer({ db: ':memory:', uploadsDir: uploads })
-const { db, clock } = app.sandbox
-const rnd = lcg(7)
-const now = clock.now()
-db.transaction(() => {
-  for (let i = 0; i < TASKS; i++) {
-    const f = generatedTask(i, 2 + (i % 3), rnd, `${TASK_TITLES[i % TASK_TITLES.length]}·第${(i % 97) + 1}期`)
-    insertTask(db, f, now - (TASKS - i) * 1000, { audit_status: 2, paid: 1 })
+
+async function measure(app: FastifyInstance, urlFor: (i: number) => string, headers: Record<string, string> = {}): Promise<{ median: number; p99: number }> {
+  for (let i = 0; i < 200; i++) await app.inject({ method: 'GET', url: urlFor(i), headers }) // warm-up
+  const times: number[] = []
+  for (let i = 0; i < REQUESTS; i++) {
+    const t0 = performance.now()
+    const res = await app.inject({ method: 'GET', url: urlFor(i), headers })
+    times.push(performance.now() - t0)
+    if (res.statusCode !== 200 || res.json().meta.errCode !== 0) throw new Error(`${urlFor(i)}: ${res.statusCode} ${res.body.slice(0, 200)}`)
   }
-})()
-
-const url = `/api/get_task_list?page=1&size=10&keyword=${encodeURIComponent(KEYWORD)}`
-const first = (await app.inject({ method: 'GET', url })).json() as { data: { total: number } }
-for (let i = 0; i < 100; i++) await app.inject({ method: 'GET', url }) // warm-up
-
-const times: number[] = []
-for (let i = 0; i < REQUESTS; i++) {
-  const page = 1 + (i % 20)
-  const t0 = performance.now()
-  const res = await app.inject({ method: 'GET', url: url.replace('page=1', `page=${page}`) })
-  times.push(performance.now() - t0)
-  if (res.statusCode !== 200) throw new Error(`status ${res.statusCode}`)
+  times.sort((a, b) => a - b)
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))]!
+  return { median: at(0.5), p99: at(0.99) }
 }
-times.sort((a, b) => a - b)
-const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(2)
-console.log(
-  `sandbox get_task_list: ${TASKS} tasks, keyword "${KEYWORD}" (${first.data.total} matches), ${REQUESTS} requests: median ${at(0.5)} ms, p99 ${at(0.99)} ms`,
-)
-await app.close()
+
+const fmt = (m: { median: number; p99: number }) => `median ${m.median.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`
+
+function addTasks(app: FastifyInstance, count: number, seed: number): void {
+  const { db, clock } = app.sandbox
+  const rnd = lcg(seed)
+  const now = clock.now()
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const f = generatedTask(i, 2 + (i % 3), rnd, `${TASK_TITLES[i % TASK_TITLES.length]}·第${(i % 97) + 1}期`)
+      insertTask(db, f, now - (count - i) * 1000, { audit_status: 2, paid: 1 })
+    }
+  })()
+}
+
+/** Open orders of fresh car owners (ten per car), spread over the published tasks, none due yet. */
+function addOpenOrders(app: FastifyInstance, count: number, from: number): void {
+  const { db, clock } = app.sandbox
+  const now = clock.now()
+  const tasks = (q(db, 'SELECT id FROM tasks WHERE audit_status = 2 AND paid = 1 ORDER BY id').all() as { id: number }[]).map((t) => t.id)
+  const addUser = q(db, 'INSERT INTO users (mobile, name, created_at) VALUES (?, ?, ?)')
+  const addCar = q(
+    db,
+    `INSERT INTO cars (user_id, plate_number, is_new_energy, car_brand_id, car_series_id, owner, use_nature, vin, driving_license, car_image, audit_status, invite_code, created_at)
+     VALUES (?, ?, 2, 1, 1, '车主', 2, 'LSVAA4182E2184841', '/__sandbox/assets/license.svg', '/__sandbox/assets/car.svg', 2, '', ?)`,
+  )
+  const addOrder = q(db, 'INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+  db.transaction(() => {
+    for (let c = from; c < from + count; c += 10) {
+      const user = Number(addUser.run(`166${String(c).padStart(8, '0')}`, `车主${c}`, now).lastInsertRowid)
+      const plate = `B${c}`
+      const car = Number(addCar.run(user, plate, now).lastInsertRowid)
+      for (let i = c; i < Math.min(c + 10, from + count); i++) addOrder.run(`B${String(i).padStart(12, '0')}`, tasks[i % tasks.length], user, car, plate, now - (i % 3600) * 1000)
+    }
+    refreshAllDeadlines(db)
+  })()
+}
+
+// 1. Open-order scaling.
+{
+  const app = await buildServer({ db: ':memory:', uploadsDir: uploads })
+  addTasks(app, 10_000, 11)
+  const login = await app.inject({ method: 'POST', url: '/api/login', payload: { mobile: DEMO.owner.mobile, password: DEMO.owner.password } })
+  const auth = { authorization: login.json().data.token as string }
+  const cheap = () => '/api/me'
+  const hall = (i: number) => `/api/get_task_list?page=${1 + (i % 20)}&size=10`
+  const open = () => (q(app.sandbox.db, 'SELECT COUNT(*) AS n FROM orders WHERE task_status IN (1, 2)').get() as { n: number }).n
+  addOpenOrders(app, 100 - open(), 0)
+  const rows: [number, { median: number; p99: number }, { median: number; p99: number }][] = []
+  rows.push([open(), await measure(app, cheap, auth), await measure(app, hall, auth)])
+  addOpenOrders(app, 10_000 - open(), 1_000)
+  rows.push([open(), await measure(app, cheap, auth), await measure(app, hall, auth)])
+  for (const [n, c, h] of rows) console.log(`sandbox ${n} open orders, 10 000 tasks: cheap request ${fmt(c)}; get_task_list ${fmt(h)}`)
+  const [[, c1, h1], [, c2, h2]] = rows as [(typeof rows)[number], (typeof rows)[number]]
+  console.log(
+    `sandbox open-order scaling 10 000 ÷ 100: cheap request median ×${(c2.median / c1.median).toFixed(2)}, p99 ×${(c2.p99 / c1.p99).toFixed(2)}; ` +
+      `get_task_list median ×${(h2.median / h1.median).toFixed(2)}, p99 ×${(h2.p99 / h1.p99).toFixed(2)} (target ≤ 1.2)`,
+  )
+  await app.close()
+}
+
+// 2. The hall over 100 000 tasks.
+{
+  const TASKS = 100_000
+  const app = await buildServer({ db: ':memory:', uploadsDir: uploads })
+  addTasks(app, TASKS, 7)
+  const plain = await measure(app, (i) => `/api/get_task_list?page=${1 + (i % 20)}&size=10`)
+  const url = (i: number) => `/api/get_task_list?page=${1 + (i % 20)}&size=10&keyword=${encodeURIComponent(KEYWORD)}`
+  const matches = (await app.inject({ method: 'GET', url: url(0) })).json().data.total as number
+  const keyword = await measure(app, url)
+  console.log(`sandbox get_task_list, ${TASKS} tasks: first 20 pages ${fmt(plain)}; keyword "${KEYWORD}" (${matches} matches) ${fmt(keyword)} (target p99 ≤ 5 ms)`)
+  await app.close()
+}
+// 3. The first screen as sent.
+if (process.env.BENCH_DIST && process.env.BENCH_FIRST_SCREEN) {
+  const app = await buildServer({ db: ':memory:', uploadsDir: uploads, distDir: process.env.BENCH_DIST })
+  const sizes = { js: { sent: 0, plain: 0 }, css: { sent: 0, plain: 0 } }
+  const encodings = new Set<string>()
+  const caching = new Set<string>()
+  const browser = { 'accept-encoding': 'gzip, deflate, br, zstd' }
+  for (const file of process.env.BENCH_FIRST_SCREEN.split(',')) {
+    const res = await app.inject({ method: 'GET', url: `/${file}`, headers: browser })
+    const kind = file.endsWith('.css') ? sizes.css : sizes.js
+    kind.sent += res.rawPayload.length
+    kind.plain += (await app.inject({ method: 'GET', url: `/${file}` })).rawPayload.length
+    encodings.add(String(res.headers['content-encoding'] ?? 'none'))
+    caching.add(String(res.headers['cache-control']))
+  }
+  const page = await app.inject({ method: 'GET', url: '/', headers: browser })
+  const api = await app.inject({ method: 'GET', url: '/api/get_task_list?page=1&size=10', headers: browser })
+  const kb = (n: number) => (n / 1024).toFixed(1)
+  console.log(
+    `sandbox serving the first screen: JS ${kb(sizes.js.sent)} KB as sent (${kb(sizes.js.plain)} KB plain), CSS ${kb(sizes.css.sent)} KB as sent (${kb(sizes.css.plain)} KB plain); ` +
+      `assets ${[...encodings].join('/')}, ${[...caching].join(' / ')}; index.html ${page.headers['cache-control']}; ` +
+      `get_task_list ${api.headers['content-encoding'] ?? 'uncompressed'} (${kb(api.rawPayload.length)} KB)`,
+  )
+  await app.close()
+}
 rmSync(uploads, { recursive: true, force: true })

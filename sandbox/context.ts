@@ -1,5 +1,6 @@
 // What every route and rule works with: the database, the sandbox clock and the settings.
 import type Database from 'better-sqlite3'
+import type { Limiters, Limits } from './rules/limits'
 import type { Clock } from './rules/time'
 
 export interface Sandbox {
@@ -9,4 +10,7 @@ export interface Sandbox {
   uploadsDir: string
   /** the header value that unlocks the reviewers' endpoints */
   operatorKey: string
+  limits: Limits
+  /** the counters behind the limits; a reset clears them */
+  limiters: Limiters
 }

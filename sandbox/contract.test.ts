@@ -114,7 +114,7 @@ describe('task operations', () => {
     expect(review.data.total).toBe(2)
     expect(rejected.data.data[0]).toMatchObject({ audit_status: 3, fail_reason: expect.stringContaining('商标') })
     expect(all.data.total).toBe(review.data.total + rejected.data.total + (await pub.api.getMySends({ page: 1, pageSize: 20, task_status: 2 })).data.total)
-    const invoiced = all.data.data.filter((t) => t.invoice_count > 0)
+    const invoiced = all.data.data.filter((t) => Number(t.invoice_count) > 0)
     expect(invoiced).toHaveLength(1)
   })
 
@@ -418,7 +418,7 @@ describe('car, agency and wallet operations', () => {
   it('issues one invoice per published task', async () => {
     const pub = await sb.publisher()
     const task = (await pub.api.getMySends({ page: 1, pageSize: 20, task_status: 2 })).data.data.find((t) => t.invoice_count === 0)!
-    const body = { order_no: task.id, header_name: '上海星光传媒有限公司', tax: '91310115MA1K000000', contact_person: '周女士', email: 'f@example.com', price: task.pay_amount }
+    const body = { order_no: task.id, header_name: '上海星光传媒有限公司', tax: '91310115MA1K000000', contact_person: '周女士', email: 'f@example.com', price: task.pay_amount ?? '' }
     expect(await refusalOf(pub.api.createInvoice({ ...body, email: 'nope' }))).toBe('邮箱格式不正确')
     await pub.api.createInvoice(body)
     expect(await refusalOf(pub.api.createInvoice(body))).toBe('该任务已开具发票')

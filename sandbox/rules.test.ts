@@ -5,8 +5,10 @@ import Database from 'better-sqlite3'
 import type { WxPayOrder } from '@contract'
 import { migrations } from './db/migrations'
 import { migrate } from './db/open'
+import { seed } from './db/seed'
 import { q } from './db/query'
 import { levelOf } from './rules/levels'
+import { planOf, type OrderRow } from './rules/orders'
 import { plan } from './rules/schedule'
 import { keywordQuery, titleGrams } from './rules/search'
 import { DAY } from './rules/time'
@@ -42,6 +44,36 @@ describe('region numbering', () => {
     expect(db.prepare("SELECT parent_id FROM regions WHERE level = 3 AND name = '朝阳区' ORDER BY id").get()).toEqual({ parent_id: 2 })
     expect(db.prepare('SELECT MAX(id) AS top, COUNT(*) AS n FROM regions').get()).toEqual({ top: 3882, n: 3882 })
     db.close()
+  })
+})
+
+describe('the seed', () => {
+  const db = new Database(':memory:')
+  migrate(db)
+  seed(db, Date.now())
+  const all = <T>(sql: string) => q(db, sql).all() as T[]
+
+  it('holds no car above the open orders its level allows', () => {
+    const cars = all<{ plate_number: string; finish_task_count: number; open: number }>(
+      'SELECT c.plate_number, c.finish_task_count, (SELECT COUNT(*) FROM orders o WHERE o.car_id = c.id AND o.task_status IN (1, 2)) AS open FROM cars c',
+    )
+    for (const c of cars) expect([c.plate_number, c.open <= levelOf(c.finish_task_count).task_count]).toEqual([c.plate_number, true])
+  })
+
+  it('gives every balance its entries: shares less commission withdrawn, wallet entries for the own balance', () => {
+    const users = all<{ mobile: string; agency: number; shares: number; withdrawn: number; balance: number; entries: number }>(
+      `SELECT mobile, agency_balance_cents AS agency, balance_cents AS balance,
+         (SELECT COALESCE(SUM(price_cents), 0) FROM agency_divides d WHERE d.user_id = u.id) AS shares,
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals w WHERE w.user_id = u.id AND w.kind = 2) AS withdrawn,
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM wallet e WHERE e.user_id = u.id) AS entries
+       FROM users u`,
+    )
+    for (const u of users) expect([u.mobile, u.agency, u.balance]).toEqual([u.mobile, u.shares - u.withdrawn, u.entries])
+    expect(users.find((u) => u.mobile === '13800000001')!.agency).toBeGreaterThan(0)
+  })
+
+  it('gives every open order its next deadline', () => {
+    for (const o of all<OrderRow>('SELECT * FROM orders WHERE task_status IN (1, 2)')) expect(o.next_deadline).toBe(planOf(db, o, 0).settles_at)
   })
 })
 
@@ -179,6 +211,31 @@ describe('with a running sandbox', () => {
     expect((await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data.task_status).toBe(4)
   })
 
+  it("keeps each open order's next deadline in step with its plan, indexed", async () => {
+    const db = sb.app.sandbox.db
+    // Acceptance, clock-in, review and appeal have all run above; every open order agrees.
+    const open = q(db, 'SELECT * FROM orders WHERE task_status IN (1, 2)').all() as OrderRow[]
+    expect(open.length).toBeGreaterThan(1)
+    for (const o of open) expect([o.order_no, o.next_deadline]).toEqual([o.order_no, planOf(db, o, 0).settles_at])
+    const plan = q(db, 'EXPLAIN QUERY PLAN SELECT * FROM orders WHERE next_deadline <= ? ORDER BY next_deadline, id').all(0) as { detail: string }[]
+    expect(plan.map((r) => r.detail).join(' ')).toMatch(/USING INDEX orders_deadline/)
+  })
+
+  it('settles only the orders whose deadline has passed, among thousands open', async () => {
+    const db = sb.app.sandbox.db
+    const now = sb.app.sandbox.clock.now()
+    const add = q(db, "INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at, next_deadline) VALUES (?, 1, 5, 5, '沪A9M521', 1, ?, ?)")
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) add.run(`OPEN${i}`, now, now + 5 * DAY)
+      add.run('DUE', now - 6 * DAY, now - DAY)
+    })()
+    await sb.client().api.getBanners()
+    const state = (no: string) => (q(db, 'SELECT task_status, next_deadline FROM orders WHERE order_no = ?').get(no) as { task_status: number; next_deadline: number | null })
+    expect(state('DUE')).toEqual({ task_status: 4, next_deadline: null })
+    expect(state('OPEN2999')).toEqual({ task_status: 1, next_deadline: now + 5 * DAY })
+    q(db, "DELETE FROM orders WHERE order_no LIKE 'OPEN%' OR order_no = 'DUE'").run()
+  })
+
   it('accepts an appeal once, and an accepted appeal counts as passed', async () => {
     const driver = await sb.smsSignIn('13800000005')
     const order = (await driver.api.getMyTask({ page: 1, pageSize: 10, task_status: 2 })).data.data.find((o) => o.clock.some((c) => c.appeal_status === 2))!
@@ -230,8 +287,8 @@ describe('with a running sandbox', () => {
   })
 
   it('restores the seed on reset', async () => {
-    const res = await fetch(`${sb.base}/__sandbox/reset`, { method: 'POST' })
-    expect(res.status).toBe(200)
+    expect((await fetch(`${sb.base}/__sandbox/reset`, { method: 'POST' })).status).toBe(401)
+    expect((await sb.operator('/__sandbox/reset', {})).status).toBe(200)
     expect((await sb.client().api.getIndexList({ page: 1, size: 10 })).data.total).toBe(31)
     expect((await (await sb.owner()).api.getUserCars()).data).toHaveLength(4)
     expect(((await (await fetch(`${sb.base}/__sandbox/time`)).json()) as { data: { offset_days: number } }).data.offset_days).toBe(0)

@@ -1,14 +1,19 @@
 // The sandbox backend as one Fastify instance: the API under /api, uploads, the
 // reviewers' endpoints under /__sandbox, and the built app (when there is one) at /.
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { STATUS_CODES } from 'node:http'
+import { relative, resolve, sep } from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Sandbox } from './context'
 import { databaseClock, migrate, openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
+import { cacheControlFor, securityHeaders } from './http/headers'
+import { DEFAULT_LIMITS, type Limits, limitersFor } from './rules/limits'
 import { randomHex } from './rules/secrets'
 import { agencyRoutes } from './routes/agency'
 import { carRoutes } from './routes/car'
@@ -30,6 +35,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** the real clock underneath the sandbox clock (tests may pin it) */
   now?: () => number
+  /** abuse limits; the defaults where absent */
+  limits?: Partial<Limits>
 }
 
 declare module 'fastify' {
@@ -48,14 +55,38 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(dbFile)
   const clock = databaseClock(db, options.now)
   if (migrate(db)) seed(db, clock.now())
-  const sb: Sandbox = { db, clock, uploadsDir, operatorKey: options.operatorKey || randomHex(16) }
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const sb: Sandbox = { db, clock, uploadsDir, operatorKey: options.operatorKey || randomHex(16), limits, limiters: limitersFor(limits) }
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Closing ends kept-alive connections too, also one whose compressed reply was still
+    // finishing when close began (it would otherwise hold the close for the keep-alive time).
+    // Writes are synchronous transactions, so nothing is left half done.
+    forceCloseConnections: true,
+    // What Node's parser refuses before any route (an over-long query or header, a broken
+    // request line) is answered with the envelope too.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy()
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+      const body = JSON.stringify(refusal(status === 431 ? '请求过长' : '请求格式错误', ERR_MALFORMED))
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
   })
   app.decorate('sandbox', sb)
   app.addHook('onClose', () => db.close())
+  securityHeaders(app)
+  // Brotli or gzip, as the client accepts, for JSON replies and text files alike; a middling
+  // brotli level, since replies are compressed as they are sent.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
 
   // JSON bodies; an empty body (the client's POST without parameters) is an empty record.
   app.removeContentTypeParser('application/json')
@@ -91,16 +122,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   uploadRoutes(app, sb)
   operatorRoutes(app, sb)
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false })
   await app.register(fastifyStatic, { root: ASSETS, prefix: '/__sandbox/assets/', decorateReply: false })
   const dist = options.distDir ? resolve(options.distDir) : undefined
   const serveApp = dist !== undefined && existsSync(resolve(dist, 'index.html'))
-  if (serveApp) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true })
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      // brotli and gzip copies written beside the hashed assets at build time, when present
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(`/${relative(dist, path).split(sep).join('/')}`)),
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''

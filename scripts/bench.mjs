@@ -1,11 +1,13 @@
 // Benchmarks: what Chromium loads for the first screen (budget: 60 KB of JavaScript, gzip),
-// for the production build and the sandbox build; each other screen's own chunk; and the
-// sandbox's latencies.
+// for the production build and the sandbox build, gzip and as the sandbox sends it; each other
+// screen's own chunk; what the sandbox sends of the first screen (encoding, caching); and the
+// sandbox's latencies as open orders and tasks grow.
 import { execSync, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { measureFirstScreen, serveWithSandbox } from './firstScreen.mjs'
+import { precompress } from './precompress.mjs'
 
 const root = join(import.meta.dirname, '..')
 const JS_BUDGET_KB = 60
@@ -17,11 +19,14 @@ const builds = [
 ]
 
 let overBudget = false
+let firstScreenFiles = []
 for (const build of builds) {
   execSync(`npx vite build --mode ${build.mode} --outDir ${build.outDir} --emptyOutDir --logLevel error`, { cwd: root, stdio: 'inherit' })
+  precompress(join(root, build.outDir))
   const server = await serveWithSandbox(join(root, build.outDir))
   try {
-    const { js, css } = await measureFirstScreen(`${server.base}/`)
+    const { js, css, files } = await measureFirstScreen(`${server.base}/`)
+    firstScreenFiles = files
     console.log(
       `first screen, ${build.name}: JS ${kb(js.gzip)} KB gzip (${kb(js.sent)} KB as sent, ${js.files} files), ` +
         `CSS ${kb(css.gzip)} KB gzip (${kb(css.sent)} KB as sent, ${css.files} files); JS budget ${JS_BUDGET_KB} KB`,
@@ -45,7 +50,12 @@ for (const key of screens.sort()) {
 }
 
 if (existsSync(join(root, 'sandbox/bench.ts'))) {
-  const r = spawnSync('npx', ['tsx', 'sandbox/bench.ts'], { cwd: root, stdio: 'inherit' })
+  // The sandbox serves the sandbox build and says what it sends of the first screen's files.
+  const r = spawnSync('npx', ['tsx', 'sandbox/bench.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_DIST: dist, BENCH_FIRST_SCREEN: firstScreenFiles.join(',') },
+  })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 if (overBudget) {

@@ -60,8 +60,9 @@ export async function measureFirstScreen(url) {
     })
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(500)
-    const totals = { js: { gzip: 0, sent: 0, files: 0 }, css: { gzip: 0, sent: 0, files: 0 } }
+    const totals = { js: { gzip: 0, sent: 0, files: 0 }, css: { gzip: 0, sent: 0, files: 0 }, files: [] }
     for (const b of bodies) {
+      totals.files.push(new URL(b.url).pathname.replace(/^\//, ''))
       const t = b.type === 'script' ? totals.js : totals.css
       const body = await b.body
       t.gzip += gzipSync(body).length

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import './theme.css'
 import App from './App.vue'
 import { createBrowserPlatform } from './platform'
+import { setBackHold } from './platform/web/backHold'
 import { createShell } from './shell/shell'
 
 const { platform, device } = createBrowserPlatform()
@@ -25,5 +26,6 @@ if (devicePanel) {
   })
 }
 
+setBackHold(shell.holdBackForOverlay)
 createApp(App, { shell, devicePanel }).mount('#app')
 shell.launch()

@@ -1,6 +1,7 @@
-// The rich-text documents, one per document operation. Our own text, kept short.
+// The rich-text documents, one per document operation. Our own text, kept short, and
+// markup only (no style attributes, which the pages' Content-Security-Policy would drop).
 const doc = (title: string, paragraphs: string[]) =>
-  `<h3 style="text-align:center">${title}</h3>` + paragraphs.map((p) => `<p>${p}</p>`).join('')
+  `<h3>${title}</h3>` + paragraphs.map((p) => `<p>${p}</p>`).join('')
 
 export const DOCUMENTS: Record<string, string> = {
   user_agree: doc('Tolvane 用户协议', [

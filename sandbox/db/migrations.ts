@@ -2,6 +2,7 @@
 // rebuilt). PRAGMA user_version holds how many have run. Money is kept in cents
 // (integers); times in milliseconds of the sandbox clock.
 import type Database from 'better-sqlite3'
+import { refreshAllDeadlines } from '../rules/orders'
 import { indexTitle } from '../rules/tasks'
 import { seedRegions } from './seed'
 
@@ -287,4 +288,20 @@ export const migrations: (string | ((db: Database.Database) => void))[] = [
     db.exec('DELETE FROM regions')
     seedRegions(db)
   },
+  // Each open order's next time-driven change, indexed, so that settling reads only the
+  // orders whose moment has come instead of every open order on every request.
+  (db) => {
+    db.exec('ALTER TABLE orders ADD COLUMN next_deadline INTEGER')
+    db.exec('CREATE INDEX orders_deadline ON orders(next_deadline) WHERE next_deadline IS NOT NULL')
+    refreshAllDeadlines(db)
+  },
+  // The openids app_wx_login handed out for accounts without a number: bind_mobile takes only these.
+  `
+  CREATE TABLE wx_tickets (
+    openid TEXT PRIMARY KEY,
+    issued_at INTEGER NOT NULL
+  );
+  `,
+  // Records' region names are checked against the region lists by name.
+  'CREATE INDEX regions_name ON regions(name, level)',
 ]

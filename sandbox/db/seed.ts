@@ -4,7 +4,8 @@ import { areaList } from '@vant/area-data'
 import type Database from 'better-sqlite3'
 import { compactDay, inviteCodeFor, openidFor } from '../rules/ids'
 import { serviceFee } from '../rules/money'
-import { hashPassword } from '../rules/secrets'
+import { hashPasswordNow } from '../rules/secrets'
+import { refreshAllDeadlines } from '../rules/orders'
 import { amountOf, insertTask, type TaskFields } from '../rules/tasks'
 import { DAY, HOUR } from '../rules/time'
 import { DOCUMENTS } from './documents'
@@ -66,7 +67,7 @@ function addUser(db: Database.Database, u: SeedUser, now: number): number {
       db,
       `INSERT INTO users (mobile, password_hash, name, avatar, age, gender, province, city, district, openid, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(u.mobile, u.password ? hashPassword(u.password) : null, u.name, u.avatar, u.age ?? null, u.gender ?? 3, province, city, district, u.openid ?? null, now - 120 * DAY)
+    ).run(u.mobile, u.password ? hashPasswordNow(u.password) : null, u.name, u.avatar, u.age ?? null, u.gender ?? 3, province, city, district, u.openid ?? null, now - 120 * DAY)
       .lastInsertRowid,
   )
 }
@@ -168,7 +169,8 @@ function seedAll(db: Database.Database, now: number): void {
   const carB = addCar(db, { user: owner, plate: '京N8Q266', brand: 2, series: 2, audit: 2, finished: 6 }, '李明', now)
   addCar(db, { user: owner, plate: '京C5T789', brand: 3, series: 1, audit: 1 }, '李明', now)
   addCar(db, { user: owner, plate: '京E77E21', brand: 5, series: 1, audit: 3, reason: '车辆照片不清晰，请重新上传' }, '李明', now)
-  const carW = addCar(db, { user: driver, plate: '沪A9M521', brand: 1, series: 1, audit: 2, finished: 2, nature: 1 }, '王强', now)
+  // Level 2: it holds two open orders below.
+  const carW = addCar(db, { user: driver, plate: '沪A9M521', brand: 1, series: 1, audit: 2, finished: 7, nature: 1 }, '王强', now)
   addCar(db, { user: driver, plate: '沪B3K870', brand: 6, series: 2, audit: 1 }, '王强', now)
   q(db, 'UPDATE users SET current_car_id = ? WHERE id = ?').run(carA, owner)
   q(db, 'UPDATE users SET current_car_id = ? WHERE id = ?').run(carW, driver)
@@ -239,6 +241,7 @@ function seedAll(db: Database.Database, now: number): void {
   addClock(w1, 1, now - 3 * DAY, 3, { reason: '车贴被遮挡', appeal: 2, appealText: '当时车旁有行人经过，车贴完好，补拍照片见附件。', appealImage: pic('clock-90'), appealAt: now - 2 * DAY })
   const w2 = addOrder(taskIds[1]!, driver, carW, '沪A9M521', 2, now - 2 * DAY, now - 1 * DAY)
   addClock(w2, 1, now - 1 * DAY, 1)
+  refreshAllDeadlines(db)
 
   // ---- money ----
   const entry = q(db, 'INSERT INTO wallet (user_id, msg, amount_cents, type, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -248,10 +251,12 @@ function seedAll(db: Database.Database, now: number): void {
     ['提现', -50000, 30],
     ['任务收入-晨跑体育新店开业宣传', 21850, 9],
   ]
-  for (const [msg, cents, daysAgo] of ownerEntries) entry.run(owner, msg, cents, cents >= 0 ? 1 : 2, now - daysAgo * DAY)
-  q(db, 'UPDATE users SET balance_cents = ?, agency_balance_cents = ? WHERE id = ?').run(
-    ownerEntries.reduce((s, [, c]) => s + c, 0), 15630, owner,
-  )
+  for (const [msg, cents, daysAgo] of ownerEntries) {
+    entry.run(owner, msg, cents, cents >= 0 ? 1 : 2, now - daysAgo * DAY)
+    if (cents < 0)
+      q(db, 'INSERT INTO withdrawals (user_id, kind, amount_cents, account, name, created_at) VALUES (?, 1, ?, ?, ?, ?)').run(owner, -cents, 'li.ming@example.com', '李明', now - daysAgo * DAY)
+  }
+  q(db, 'UPDATE users SET balance_cents = ? WHERE id = ?').run(ownerEntries.reduce((s, [, c]) => s + c, 0), owner)
 
   // ---- agencies ----
   const agency = q(db, `INSERT INTO agencies (agencies_title, region_name, city_name, price_cents, "desc", holder_id, invite_code, expired_at)
@@ -275,6 +280,10 @@ function seedAll(db: Database.Database, now: number): void {
     divide.run(chaoyang, owner, t.id, `P${compactDay(now - (ages[i % ages.length] ?? 1) * DAY)}${String(t.id).padStart(8, '0')}`, Math.round(t.fee_cents / 2), now - (ages[i % ages.length] ?? 1) * DAY),
   )
   void ownTaskId
+  // An agent's commission balance is what the shares brought less what was withdrawn.
+  q(db, `UPDATE users SET agency_balance_cents =
+           (SELECT COALESCE(SUM(price_cents), 0) FROM agency_divides WHERE user_id = users.id)
+         - (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = users.id AND kind = 2)`).run()
 
   // ---- messages and service ----
   const msg = q(db, 'INSERT INTO messages (user_id, message_type, message, created_at) VALUES (?, ?, ?, ?)')

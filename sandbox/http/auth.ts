@@ -62,3 +62,19 @@ export function requireOperator(sb: Sandbox, req: FastifyRequest): void {
   const key = req.headers['x-operator-key']
   if (typeof key !== 'string' || !sameText(key, sb.operatorKey)) refuse('需要审核员密钥 (X-Operator-Key)', 401, 401)
 }
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
+/** Whether the server listens on the loopback address only, where no one else can reach it. */
+function onLoopback(req: FastifyRequest): boolean {
+  const address = req.server.server.address()
+  return typeof address === 'object' && address !== null && LOOPBACK.test(address.address)
+}
+
+/**
+ * What the app itself calls (the SMS outbox of the device panel, the simulated payment's
+ * notification) is open on the loopback address; listening anywhere else, it needs the key.
+ */
+export function requireOperatorOffLoopback(sb: Sandbox, req: FastifyRequest): void {
+  if (!onLoopback(req)) requireOperator(sb, req)
+}

@@ -12,6 +12,9 @@ export function asRecord(value: unknown): Raw {
   return value as Raw
 }
 
+/** Control characters and the marks that reorder text (bidirectional overrides and isolates). */
+const HIDDEN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu
+
 function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === ''
 }
@@ -37,6 +40,16 @@ export class Params {
     return s
   }
 
+  /**
+   * A name people read (a nickname, a title, an owner): text without control characters or
+   * reordering marks, which could make it show as something else, trimmed.
+   */
+  name(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
+    const clean = this.text(name, { max: opts.max, label: opts.label }).replace(HIDDEN, '').trim()
+    if (opts.required && clean === '') refuse(opts.required)
+    return clean
+  }
+
   /** An integer; `fallback` when absent. */
   int(name: string, opts: { required?: string; min?: number; max?: number; fallback?: number; label?: string } = {}): number {
     const v = this.raw[name]
@@ -56,8 +69,8 @@ export class Params {
     return this.has(name) ? this.int(name, { label }) : undefined
   }
 
-  /** A money amount in cents (at most two decimals, not negative). */
-  cents(name: string, opts: { required?: string; label?: string } = {}): number {
+  /** A money amount in cents (at most two decimals, not negative, at most `max` cents). */
+  cents(name: string, opts: { required?: string; label?: string; max?: number; unit?: string } = {}): number {
     const v = this.raw[name]
     const label = opts.label ?? name
     if (isBlank(v)) refuse(opts.required ?? `请输入${label}`)
@@ -66,6 +79,7 @@ export class Params {
     const [whole = '0', frac = ''] = s.split('.')
     const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
     if (!Number.isSafeInteger(cents)) refuse(`${label}格式错误`)
+    if (opts.max !== undefined && cents > opts.max) refuse(`${label}不能高于${opts.max / 100}${opts.unit ?? '元'}`)
     return cents
   }
 

@@ -55,7 +55,7 @@ export function agencyRoutes(r: Api): void {
     const kind = p.text('type')
     if (kind !== '1' && kind !== '2') refuse('提现类型错误')
     const account = p.text('mobile', { required: '请输入账号', max: 50, label: '账号' }).trim()
-    const name = p.text('name', { required: '请输入姓名', max: 30, label: '姓名' }).trim()
+    const name = p.name('name', { required: '请输入姓名', max: 30, label: '姓名' })
     const balance = kind === '1' ? user.balance_cents : user.agency_balance_cents
     if (amount > balance) refuse('提现金额大于余额')
     q(sb.db, 'INSERT INTO withdrawals (user_id, kind, amount_cents, account, name, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(user.id, Number(kind), amount, account, name, now)
@@ -160,10 +160,10 @@ export function agencyRoutes(r: Api): void {
     if (!t || t.user_id !== user.id || t.paid !== 1) refuse('订单不存在')
     if (t.audit_status !== 2) refuse('任务审核通过后才能开具发票')
     if (q(sb.db, 'SELECT 1 FROM invoices WHERE task_id = ?').get(t.id)) refuse('该任务已开具发票')
-    const header = p.text('header_name', { required: '请输入抬头名称', max: 100, label: '抬头名称' }).trim()
+    const header = p.name('header_name', { required: '请输入抬头名称', max: 100, label: '抬头名称' })
     const tax = p.text('tax', { required: '请输入税号', max: 20, label: '税号' }).trim().toUpperCase()
     if (!/^[0-9A-Z]{15,20}$/.test(tax)) refuse('税号格式不正确')
-    const contact = p.text('contact_person', { required: '请输入联系人', max: 30, label: '联系人' }).trim()
+    const contact = p.name('contact_person', { required: '请输入联系人', max: 30, label: '联系人' })
     const email = p.text('email', { required: '请输入邮箱', max: 100, label: '邮箱' }).trim()
     if (!EMAIL.test(email)) refuse('邮箱格式不正确')
     q(sb.db, 'INSERT INTO invoices (task_id, user_id, type, header_name, tax, contact_person, email, price_cents, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)').run(

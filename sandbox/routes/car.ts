@@ -27,7 +27,7 @@ function carFields(db: Database.Database, p: Params): CarFields {
   if (!PLATE.test(plate_number)) refuse('车牌号码格式不正确')
   const car_series_id = p.int('car_series_id', { required: '请选择车辆类型', label: '车辆类型' })
   if (!q(db, 'SELECT 1 FROM series WHERE id = ?').get(car_series_id)) refuse('请选择车辆类型')
-  const owner = p.text('owner', { required: '请填写所有人', max: 30, label: '所有人' }).trim()
+  const owner = p.name('owner', { required: '请填写所有人', max: 30, label: '所有人' })
   const use_nature = p.int('use_nature', { required: '请选择车辆使用性质', label: '使用性质' })
   if (use_nature !== 1 && use_nature !== 2) refuse('请选择车辆使用性质')
   const car_brand_id = p.int('car_brand_id', { required: '请选择车辆品牌型号', label: '品牌型号' })

@@ -1,7 +1,8 @@
 // Common operations: start-up, SMS, banners, regions, messages, service, documents.
 import type { Banner, CustomerService, Region, SystemMessage } from '@contract'
 import { pageOf, q } from '../db/query'
-import { sendCode } from '../rules/sms'
+import { refuse } from '../http/envelope'
+import { checkMobile, sendCode } from '../rules/sms'
 import { stamp } from '../rules/time'
 import { type Api, paged } from './kit'
 
@@ -25,7 +26,13 @@ export function commonRoutes(r: Api): void {
     q(sb.db, 'UPDATE users SET cid = ? WHERE id = ?').run(cid, user.id)
   })
 
-  r.post('/send_sms', 'none', ({ sb, p, now }) => sendCode(sb.db, p.text('mobile', { required: '请输入手机号码', max: 11 }), now))
+  // One client address sends codes to any numbers only so often (each number has its own wait).
+  r.post('/send_sms', 'none', ({ sb, req, p, now }) => {
+    const mobile = p.text('mobile', { required: '请输入手机号码', max: 11 })
+    checkMobile(mobile)
+    if (!sb.limiters.smsAddress.take(req.ip, now)) refuse('发送过于频繁，请稍后再试')
+    return sendCode(sb.db, mobile, now)
+  })
 
   r.get('/get_banners', 'none', ({ sb }) => q(sb.db, 'SELECT id, banner_image, banner_href FROM banners ORDER BY id').all() as Banner[])
 

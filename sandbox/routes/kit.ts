@@ -16,10 +16,16 @@ export interface Call {
 }
 
 type Auth = 'user' | 'optional' | 'none'
-type HandlerFor<A extends Auth> = (c: Call & { user: A extends 'user' ? UserRow : UserRow | null }) => unknown
+type CallFor<A extends Auth> = Call & { user: A extends 'user' ? UserRow : UserRow | null }
+type HandlerFor<A extends Auth, P> = (c: CallFor<A> & { prepared: P }) => unknown
+/**
+ * Slow work that must not hold up the server (key derivation), run before the handler and
+ * outside its transaction; the handler gets its result as `prepared`.
+ */
+type Prepare<A extends Auth, P> = (c: CallFor<A>) => Promise<P>
 
 export function api(app: FastifyInstance, sb: Sandbox) {
-  function add<A extends Auth>(method: 'GET' | 'POST', path: string, auth: A, handler: HandlerFor<A>) {
+  function add<A extends Auth, P>(method: 'GET' | 'POST', path: string, auth: A, handler: HandlerFor<A, P>, prepare?: Prepare<A, P>) {
     app.route({
       method,
       url: `/api${path}`,
@@ -28,7 +34,8 @@ export function api(app: FastifyInstance, sb: Sandbox) {
         const user = auth === 'none' ? null : userOf(sb, req)
         if (auth === 'user' && !user) signInRequired()
         settle(sb)
-        const call = { sb, req, p, now: sb.clock.now(), user } as Call & { user: UserRow }
+        const base = { sb, req, p, now: sb.clock.now(), user } as CallFor<A>
+        const call = { ...base, prepared: (prepare ? await prepare(base) : undefined) as P }
         if (method === 'GET') return envelope(handler(call) ?? null)
         const outcome = sb.db.transaction(() => {
           try {
@@ -44,8 +51,10 @@ export function api(app: FastifyInstance, sb: Sandbox) {
     })
   }
   return {
-    get: <A extends Auth>(path: string, auth: A, handler: HandlerFor<A>) => add('GET', path, auth, handler),
-    post: <A extends Auth>(path: string, auth: A, handler: HandlerFor<A>) => add('POST', path, auth, handler),
+    get: <A extends Auth>(path: string, auth: A, handler: HandlerFor<A, undefined>) => add('GET', path, auth, handler),
+    post: <A extends Auth>(path: string, auth: A, handler: HandlerFor<A, undefined>) => add('POST', path, auth, handler),
+    /** A POST whose slow part (`prepare`) runs first, off the transaction. */
+    postAfter: <A extends Auth, P>(path: string, auth: A, prepare: Prepare<A, P>, handler: HandlerFor<A, P>) => add('POST', path, auth, handler, prepare),
   }
 }
 

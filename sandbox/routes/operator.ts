@@ -1,21 +1,24 @@
 // The sandbox's own endpoints under /__sandbox: what reviewers, the SMS gateway and the
-// payment providers would do. Reviewing and moving the clock need X-Operator-Key; the SMS
-// outbox, reset and payment notifications are what the device panel and tests use.
+// payment providers would do. Reviewing, moving the clock and resetting need X-Operator-Key;
+// the SMS outbox and payment notifications, which the app's device panel calls, need it
+// only when the sandbox listens on an address other than loopback.
 import { readFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import { q } from '../db/query'
 import { resetDatabase } from '../db/open'
-import { requireOperator } from '../http/auth'
+import { requireOperator, requireOperatorOffLoopback } from '../http/auth'
 import { envelope, refuse } from '../http/envelope'
 import { asRecord, Params } from '../http/params'
 import { settle } from '../rules/orders'
-import { tradeNoOf } from '../rules/pay'
+import { safeJson, tradeNoOf } from '../rules/pay'
 import { confirmPayment, pending, review, type ReviewKind } from '../rules/review'
 import { DAY, stamp } from '../rules/time'
 
 const PAGE = readFileSync(new URL('../operator/page.html', import.meta.url), 'utf8')
+const PAGE_SCRIPT = readFileSync(new URL('../operator/page.js', import.meta.url), 'utf8')
+const PAGE_STYLE = readFileSync(new URL('../operator/page.css', import.meta.url), 'utf8')
 const KINDS: ReviewKind[] = ['task', 'car', 'clock', 'appeal']
 
 /** A QR-like picture for an invitation code: a pattern derived from the code, not scannable. */
@@ -40,7 +43,32 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
   const body = (req: { body: unknown }) => new Params(asRecord(req.body))
 
   app.get('/__sandbox', (_req, reply) => reply.redirect('/__sandbox/'))
-  app.get('/__sandbox/', (_req, reply) => reply.type('text/html; charset=utf-8').send(PAGE))
+  app.get('/__sandbox/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE))
+  app.get('/__sandbox/page.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_SCRIPT))
+  app.get('/__sandbox/page.css', (_req, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_STYLE))
+
+  // Browsers report what the Content-Security-Policy blocked; each kind is told once on the
+  // console, so a page that the policy breaks shows up in any run. Fonts are left out: Vant's
+  // stylesheet names a CDN copy of its icon font after the inlined one, which Chromium
+  // reports as blocked though it draws the icons from the inlined font.
+  const told = new Set<string>()
+  app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
+    done(null, safeJson(text as string))
+  })
+  app.post('/__sandbox/csp-report', (req, reply) => {
+    const list = Array.isArray(req.body) ? req.body : [req.body]
+    for (const entry of list) {
+      const r = (entry as Record<string, Record<string, unknown> | undefined>)?.['csp-report'] ?? (entry as { body?: Record<string, unknown> })?.body
+      if (!r) continue
+      const directive = String(r['violated-directive'] ?? r.effectiveDirective ?? '?')
+      const what = `${directive} ${String(r['blocked-uri'] ?? r.blockedURL ?? '')}`.slice(0, 200)
+      if (!directive.startsWith('font-src') && told.size < 100 && !told.has(what)) {
+        told.add(what)
+        console.error(`sandbox: the Content-Security-Policy blocked ${what} on ${String(r['document-uri'] ?? r.documentURL ?? '').slice(0, 200)}`)
+      }
+    }
+    return reply.code(204).send()
+  })
 
   app.get('/__sandbox/pending', (req) => {
     requireOperator(sb, req)
@@ -73,13 +101,16 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     return envelope({ now: stamp(sb.clock.now()), offset_days: sb.clock.offset() / DAY })
   })
 
-  app.post('/__sandbox/reset', () => {
+  app.post('/__sandbox/reset', (req) => {
+    requireOperator(sb, req)
     resetDatabase(sb.db, sb.clock, sb.uploadsDir)
+    for (const limiter of Object.values(sb.limiters)) limiter.clear()
     return envelope(null)
   })
 
   // The phones' inbox: newest first; with ?mobile= only that number's newest code.
   app.get('/__sandbox/sms', (req, reply) => {
+    requireOperatorOffLoopback(sb, req)
     const mobile = new Params(asRecord(req.query)).text('mobile', { max: 11 })
     if (mobile) {
       const row = q(sb.db, 'SELECT code, key FROM sms WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(mobile)
@@ -89,8 +120,9 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     return rows.map((r) => ({ ...r, sent_at: stamp(r.sent_at) }))
   })
 
-  // The providers' notification. No key: knowing the random trade number is the proof.
+  // The providers' notification. On loopback no key: knowing the random trade number is the proof.
   app.post('/__sandbox/pay/notify', (req) => {
+    requireOperatorOffLoopback(sb, req)
     const raw = asRecord(req.body)
     const provider = raw.provider
     if (provider !== 'wxpay' && provider !== 'alipay') refuse('provider 应为 wxpay 或 alipay', 400, 400)

@@ -1,6 +1,5 @@
 // Task operations: the hall, details, publishing, accepting, and carrying out orders.
 import type Database from 'better-sqlite3'
-import type { Task } from '@contract'
 import { marks, pageOf, q } from '../db/query'
 import type { UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
@@ -8,14 +7,16 @@ import type { Params } from '../http/params'
 import { type CarRow, openOrdersOf, viewerCar } from '../rules/cars'
 import { newOrderNo } from '../rules/ids'
 import { levelOf } from '../rules/levels'
-import { serviceFee } from '../rules/money'
+import { decimalCents, serviceFee } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
 import { checkPicture, checkPictureList } from '../rules/pictures'
-import { clocksOf, orderByNo, orderRecord, planOf, type OrderRow } from '../rules/orders'
+import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline, type OrderRow, type OrderSeen } from '../rules/orders'
+import { checkRegion, NATIONWIDE } from '../rules/regions'
 import { keywordQuery } from '../rules/search'
 import {
-  amountOf, insertTask, isPublished, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow, takersOf, updateTask,
-  type TaskFields, type TaskRow,
+  amountOf, insertTask, isPublished, MAX_AMOUNT, MAX_CARS, MAX_SUBSIDY, MAX_UNIT_PRICE, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow,
+  takersOf, updateTask,
+  type TaskFields, type TaskRow, type TaskSeen,
 } from '../rules/tasks'
 import { type Api, type Call, paged } from './kit'
 
@@ -63,17 +64,23 @@ function hallWhere(p: Params): { sql: string; args: unknown[] } {
 
 /** The publish form's fields, checked. */
 function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields {
-  const task_title = p.text('task_title', { required: '请输入任务名称', max: 50, label: '任务名称' }).trim()
+  const task_title = p.name('task_title', { required: '请输入任务名称', max: 50, label: '任务名称' })
   const task_location = p.text('task_location', { required: '请选择任务地点', max: 20, label: '任务地点' })
+  if (task_location !== NATIONWIDE) checkRegion(db, task_location, 'district', '任务地点')
+  const province = p.text('province', { max: 20, label: '省份' })
+  const city = p.text('city', { max: 20, label: '城市' })
+  checkRegion(db, province, 'province', '省份')
+  checkRegion(db, city, 'city', '城市')
   const task_type = p.int('task_type', { required: '请选择任务类型', min: 1, max: 4, label: '任务类型' })
-  const car_number = p.int('car_number', { required: '请输入所需车辆', max: 100_000, label: '所需车辆' })
+  const car_number = p.int('car_number', { required: '请输入所需车辆', label: '所需车辆' })
+  if (car_number > MAX_CARS) refuse(`所需车辆不能超过${MAX_CARS}辆`)
   if (car_number < MIN_CARS) refuse(`所需车辆不能少于${MIN_CARS}辆`)
   const task_at = p.int('task_at', { required: '请选择任务时间', label: '任务时间' })
   if (!TASK_PERIODS.includes(task_at)) refuse('请选择任务时间')
-  const unit_price_cents = p.cents('task_unit_price', { label: '任务单价' })
+  const unit_price_cents = p.cents('task_unit_price', { label: '任务单价', max: MAX_UNIT_PRICE, unit: '元/天' })
   const min = MIN_UNIT_PRICE[task_type]!
   if (unit_price_cents < min) refuse(`该类型任务单价不能低于${min / 100}元/天`)
-  const subsidy_cents = p.has('subsidy_amount') ? p.cents('subsidy_amount', { label: '补贴金额' }) : 0
+  const subsidy_cents = p.has('subsidy_amount') ? p.cents('subsidy_amount', { label: '补贴金额', max: MAX_SUBSIDY }) : 0
   const source_material = p.text('source_material', { required: '请上传素材', max: 2000 })
   checkPictureList(source_material, 9, '素材')
   const ids = p.text('car_brand_ids', { max: 1000, label: '车辆品牌' })
@@ -85,11 +92,11 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
   // The code is offered for nationwide tasks only; one typed before a district was chosen
   // still travels with the form, unseen, and is left out (the district's agency shares).
   const typedCode = p.text('agency_code', { max: 20, label: '代理邀请码' }).trim()
-  const agency_code = task_location === '全国' ? typedCode : ''
+  const agency_code = task_location === NATIONWIDE ? typedCode : ''
   if (agency_code && !q(db, 'SELECT 1 FROM agencies WHERE invite_code = ? AND holder_id IS NOT NULL').get(agency_code)) refuse('代理邀请码无效')
   const f: TaskFields = {
     user_id: user.id, task_title, task_location,
-    province: p.text('province', { max: 20, label: '省份' }), city: p.text('city', { max: 20, label: '城市' }),
+    province, city,
     task_type, car_number, task_at, unit_price_cents, subsidy_cents,
     task_illustrate: p.text('task_illustrate', { max: 2000, label: '任务说明' }),
     source_material, price_cents: 0, fee_cents: 0, pay_type: payTypeOf(p.text('pay_type')), agency_code, brand_ids,
@@ -97,7 +104,7 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
   f.price_cents = amountOf(f)
   f.fee_cents = serviceFee(f.price_cents)
   // The payment screen shows the amount it sent; refuse rather than charge another one.
-  if (p.has('price') && Math.round(Number(p.text('price')) * 100) !== f.price_cents) refuse('订单金额有误，请返回重新填写')
+  if (p.has('price') && decimalCents(p.text('price').trim(), MAX_AMOUNT) !== f.price_cents) refuse('订单金额有误，请返回重新填写')
   return f
 }
 
@@ -137,7 +144,7 @@ export function taskRoutes(r: Api): void {
     }
     const page = { select: 't.*', from: 'tasks t', where: where.join(' AND '), args, order: 't.id DESC' }
     const { rows, total } = pageOf<TaskRow>(sb.db, page, size, offset)
-    return paged(taskRecords(sb.db, rows, null), total)
+    return paged(taskRecords(sb.db, rows, null, user.id), total)
   })
 
   r.get('/get_my_tasks', 'user', ({ sb, p, user, now }) => {
@@ -161,34 +168,36 @@ export function taskRoutes(r: Api): void {
     }
     const page = { select: 'o.*', from: 'orders o JOIN tasks t ON t.id = o.task_id', where: where.join(' AND '), args, order: 'o.id DESC' }
     const { rows, total } = pageOf<OrderRow>(sb.db, page, size, offset)
-    return paged(rows.map((o) => orderRecord(sb.db, o, now)), total)
+    return paged(rows.map((o) => orderRecord(sb.db, o, now, user.id)), total)
   })
 
   // The takers of one's own task, with the task's overall execution state.
-  r.get('/get_task_users', 'user', ({ sb, p, user, now }): Task => {
+  r.get('/get_task_users', 'user', ({ sb, p, user, now }): Omit<TaskSeen, 'user_tasks'> & { user_tasks: OrderSeen[] } => {
     const t = taskRow(sb.db, p.int('task_id', { required: '任务不存在', label: '任务' }))
     if (!t || t.user_id !== user.id) refuse('任务不存在')
     const orders = q(sb.db, 'SELECT * FROM orders WHERE task_id = ? AND task_status IN (1, 2, 3) ORDER BY id').all(t.id) as OrderRow[]
     const finished = orders.filter((o) => o.task_status === 3).length
     const task_status = orders.length >= t.car_number && finished === orders.length ? 3 : orders.some((o) => o.task_status !== 1) ? 2 : 1
-    return { ...taskRecords(sb.db, [t], null)[0]!, task_status, user_tasks: orders.map((o) => orderRecord(sb.db, o, now)) }
+    return { ...taskRecords(sb.db, [t], null, user.id)[0]!, task_status, user_tasks: orders.map((o) => orderRecord(sb.db, o, now, user.id)) }
   })
 
   r.get('/get_my_task_detail', 'user', ({ sb, p, user, now }) =>
-    orderRecord(sb.db, ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user), now),
+    orderRecord(sb.db, ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user), now, user.id),
   )
 
   // Readable by the taker and by the task's publisher.
   r.get('/get_user_clocks', 'user', ({ sb, p, user, now }) => {
     const o = orderByNo(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }))
     if (!o || (o.user_id !== user.id && taskRow(sb.db, o.task_id)?.user_id !== user.id)) refuse('订单不存在')
-    return orderRecord(sb.db, o, now)
+    return orderRecord(sb.db, o, now, user.id)
   })
 
   r.get('/get_service_fee', 'none', ({ p }) => {
     const price = p.text('price', { required: '请输入金额' }).trim()
     if (!/^\d+(\.\d+)?$/.test(price)) refuse('金额格式错误')
-    return serviceFee(Math.round(Number(price) * 100)) / 100
+    const cents = decimalCents(price, MAX_AMOUNT)
+    if (cents === null) refuse('金额超出范围')
+    return serviceFee(cents) / 100
   })
 
   r.post('/send_task', 'user', (c) => {
@@ -226,9 +235,10 @@ export function taskRoutes(r: Api): void {
     if (t.task_location !== '全国' && user.district !== t.task_location) refuse('您所在地区不符合任务要求')
     let orderNo = newOrderNo(now)
     while (orderByNo(db, orderNo)) orderNo = newOrderNo(now)
-    q(db, 'INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+    const { lastInsertRowid } = q(db, 'INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
       orderNo, t.id, user.id, car.id, car.plate_number, now,
     )
+    refreshDeadline(db, Number(lastInsertRowid))
     return { order_no: orderNo }
   })
 
@@ -242,7 +252,7 @@ export function taskRoutes(r: Api): void {
   r.post('/cancel_task', 'user', ({ sb, p, user, now }) => {
     const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
     if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束，无法取消')
-    q(sb.db, "UPDATE orders SET task_status = 4, cancelled_at = ?, cancel_reason = '车主取消' WHERE id = ?").run(now, o.id)
+    cancelOrder(sb.db, o, '车主取消', now)
   })
 
   // An abnormality report is kept for the service; the order carries on.
@@ -270,6 +280,7 @@ export function taskRoutes(r: Api): void {
       o.id, plan.next_slot, first, second, now, now,
     )
     if (o.started_at === null) q(sb.db, 'UPDATE orders SET started_at = ?, task_status = 2 WHERE id = ?').run(now, o.id)
+    refreshDeadline(sb.db, o.id)
   })
 
   r.post('/appeal', 'user', ({ sb, p, user, now }) => {
@@ -285,6 +296,7 @@ export function taskRoutes(r: Api): void {
     const images = p.text('appeal_image', { max: 2000 })
     checkPictureList(images, 9, '申诉凭证')
     q(sb.db, 'UPDATE clocks SET appeal_status = 2, appeal = ?, appeal_image = ?, updated_at = ? WHERE id = ?').run(appeal, images, now, c.id)
+    refreshDeadline(sb.db, c.order_id)
   })
 
 }

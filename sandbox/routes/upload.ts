@@ -1,7 +1,11 @@
 // Picture upload: multipart field "file", at most 10 MB, kept only when its first bytes
-// say it is a PNG, JPEG, GIF or WebP picture, under a random name.
-import { writeFileSync } from 'node:fs'
+// say it is a PNG, JPEG, GIF or WebP picture, under a random name. The file is streamed to
+// disk as it arrives (never held whole in memory), and each user uploads only so often.
+import { createWriteStream } from 'node:fs'
+import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import { userOf } from '../http/auth'
@@ -9,6 +13,7 @@ import { envelope, refuse, signInRequired } from '../http/envelope'
 import { randomHex } from '../rules/secrets'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
+const HEAD = 12
 
 /** The picture kind by its magic bytes, or null. */
 export function pictureKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -19,10 +24,24 @@ export function pictureKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
+/** Passes the stream through, keeping its first bytes for the picture check. */
+function headKeeper() {
+  let head = Buffer.alloc(0)
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < HEAD) head = Buffer.concat([head, chunk.subarray(0, HEAD - head.length)])
+      done(null, chunk)
+    },
+  })
+  return { stream, head: () => head }
+}
+
 export function uploadRoutes(app: FastifyInstance, sb: Sandbox): void {
   app.post('/api/upload', async (req) => {
-    if (!userOf(sb, req)) signInRequired()
+    const user = userOf(sb, req)
+    if (!user) signInRequired()
     if (!req.isMultipart()) refuse('请选择要上传的图片')
+    if (!sb.limiters.uploads.take(String(user.id), sb.clock.now())) refuse('上传过于频繁，请稍后再试')
     let file
     try {
       // The size is judged below from the truncation mark: the library's own throw can miss
@@ -32,12 +51,23 @@ export function uploadRoutes(app: FastifyInstance, sb: Sandbox): void {
       refuse('上传内容格式错误', 400, 400)
     }
     if (!file || file.fieldname !== 'file') refuse('请选择要上传的图片')
-    const data = await file.toBuffer()
-    if (file.file.truncated) refuse('图片不能超过10MB', 1, 413)
-    const kind = pictureKind(data)
-    if (!kind) refuse('只能上传图片（PNG、JPG、GIF、WebP）')
+    const part = join(sb.uploadsDir, `.${randomHex(16)}.part`)
+    const keeper = headKeeper()
+    try {
+      await pipeline(file.file, keeper.stream, createWriteStream(part, { flags: 'wx' }))
+    } catch {
+      // A form cut off halfway, or a connection lost.
+      await rm(part, { force: true })
+      refuse('上传内容格式错误', 400, 400)
+    }
+    const kind = pictureKind(keeper.head())
+    if (file.file.truncated || !kind) {
+      await rm(part, { force: true })
+      if (file.file.truncated) refuse('图片不能超过10MB', 1, 413)
+      refuse('只能上传图片（PNG、JPG、GIF、WebP）')
+    }
     const name = `${randomHex(16)}.${kind}`
-    writeFileSync(join(sb.uploadsDir, name), data)
+    await rename(part, join(sb.uploadsDir, name))
     return envelope(`/uploads/${name}`)
   })
 }

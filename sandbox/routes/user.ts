@@ -6,11 +6,19 @@ import { endTokens, issueToken, type UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { openidFor } from '../rules/ids'
+import { cancelOrder } from '../rules/orders'
 import { yuan } from '../rules/money'
+import { TOO_MANY_TRIES } from '../rules/limits'
 import { hashPassword, verifyPassword } from '../rules/secrets'
 import { checkMobile, useCode } from '../rules/sms'
 import { checkPicture } from '../rules/pictures'
+import { checkRegion } from '../rules/regions'
+import { MINUTE } from '../rules/time'
 import { type Api } from './kit'
+
+const WX_EXPIRED = '微信授权已失效，请重新登录'
+/** How long an openid handed out for binding stays good. */
+export const WX_TICKET_LIFETIME = 10 * MINUTE
 
 export function profileOf(u: UserRow): UserProfile {
   return {
@@ -63,13 +71,28 @@ function checkNewPassword(p: Params): string {
 }
 
 export function userRoutes(r: Api): void {
-  r.post('/login', 'none', ({ sb, p, now }) => {
-    const mobile = p.text('mobile', { required: '请输入手机号码', max: 11 })
-    const password = p.text('password', { required: '请输入密码', max: 64 })
-    const user = userByMobile(sb.db, mobile)
-    if (!verifyPassword(password, user?.password_hash) || !user) refuse('手机号或密码错误')
-    return signIn(sb.db, user, now)
-  })
+  // Every try counts against the number and the client address until it proves good; a good
+  // one clears the number's count and gives back the address's.
+  r.postAfter(
+    '/login',
+    'none',
+    async ({ sb, req, p, now }) => {
+      const mobile = p.text('mobile', { required: '请输入手机号码', max: 11 })
+      const password = p.text('password', { required: '请输入密码', max: 64 })
+      const { signInNumber, signInAddress } = sb.limiters
+      if (!signInNumber.take(mobile, now)) refuse(TOO_MANY_TRIES)
+      if (!signInAddress.take(req.ip, now)) {
+        signInNumber.giveBack(mobile, now)
+        refuse(TOO_MANY_TRIES)
+      }
+      const user = userByMobile(sb.db, mobile)
+      if (!(await verifyPassword(password, user?.password_hash)) || !user) refuse('手机号或密码错误')
+      signInNumber.clear(mobile)
+      signInAddress.giveBack(req.ip, now)
+      return user
+    },
+    ({ sb, now, prepared: user }) => signIn(sb.db, user, now),
+  )
 
   r.post('/sms_register_login', 'none', ({ sb, p, now }) => {
     const mobile = mobileOf(p)
@@ -82,32 +105,44 @@ export function userRoutes(r: Api): void {
     const openid = openidFor(code)
     const user = q(sb.db, 'SELECT * FROM users WHERE openid = ? AND cancelled_at IS NULL').get(openid) as UserRow | undefined
     if (user) return signIn(sb.db, user, now)
+    q(sb.db, 'INSERT INTO wx_tickets (openid, issued_at) VALUES (?, ?) ON CONFLICT(openid) DO UPDATE SET issued_at = excluded.issued_at').run(openid, now)
     return { openid, nickname: '微信用户', headimgurl: '' }
   })
 
+  // Only an openid that app_wx_login issued for an unbound account, a short while ago, binds.
   r.post('/bind_mobile', 'none', ({ sb, p, now }) => {
     const mobile = mobileOf(p)
-    const openid = p.text('openid', { required: '微信授权已失效，请重新登录', max: 64 })
+    const openid = p.text('openid', { required: WX_EXPIRED, max: 64 })
+    const ticket = q(sb.db, 'SELECT issued_at FROM wx_tickets WHERE openid = ?').get(openid) as { issued_at: number } | undefined
+    if (!ticket || now - ticket.issued_at > WX_TICKET_LIFETIME) refuse(WX_EXPIRED)
     useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('sms_code', { max: 12 }), now)
     const boundTo = q(sb.db, 'SELECT id FROM users WHERE openid = ? AND cancelled_at IS NULL').get(openid) as { id: number } | undefined
     const existing = userByMobile(sb.db, mobile)
     if (boundTo && boundTo.id !== existing?.id) refuse('该微信已绑定其他手机号')
     if (existing?.openid && existing.openid !== openid) refuse('该手机号已绑定其他微信')
-    const nickname = p.text('nickname', { max: 20 })
+    const nickname = p.name('nickname', { max: 20 })
     const user = existing ?? createUser(sb.db, mobile, now, nickname || undefined)
     q(sb.db, 'UPDATE users SET openid = ? WHERE id = ?').run(openid, user.id)
+    q(sb.db, 'DELETE FROM wx_tickets WHERE openid = ?').run(openid)
     return signIn(sb.db, userById(sb.db, user.id), now)
   })
 
-  r.post('/forget_password', 'none', ({ sb, p, now }) => {
-    const mobile = mobileOf(p)
-    const password = checkNewPassword(p)
-    const user = userByMobile(sb.db, mobile)
-    if (!user) refuse('该手机号未注册')
-    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
-    q(sb.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
-    endTokens(sb.db, user.id)
-  })
+  r.postAfter(
+    '/forget_password',
+    'none',
+    ({ p }) => {
+      mobileOf(p)
+      return hashPassword(checkNewPassword(p))
+    },
+    ({ sb, p, now, prepared: hash }) => {
+      const mobile = mobileOf(p)
+      const user = userByMobile(sb.db, mobile)
+      if (!user) refuse('该手机号未注册')
+      useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+      q(sb.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      endTokens(sb.db, user.id)
+    },
+  )
 
   r.post('/edit_mobile', 'user', ({ sb, p, user, now }) => {
     const mobile = p.text('mobile', { required: '请输入原手机号', max: 11 })
@@ -124,12 +159,15 @@ export function userRoutes(r: Api): void {
 
   // Only the editable fields are taken; balances and the number in the body are ignored.
   r.post('/edit_user', 'user', ({ sb, p, user }) => {
-    const name = p.text('name', { required: '请输入昵称', max: 20, label: '昵称' }).trim()
+    const name = p.name('name', { required: '请输入昵称', max: 20, label: '昵称' })
     const age = p.has('age') ? p.int('age', { min: 0, max: 150, label: '年龄' }) : null
     const gender = p.has('gender') ? p.int('gender', { min: 1, max: 3, label: '性别' }) : 3
     const province = p.text('province', { max: 20, label: '省份' })
     const city = p.text('city', { max: 20, label: '城市' })
     const district = p.text('district', { max: 20, label: '区县' })
+    checkRegion(sb.db, province, 'province', '省份')
+    checkRegion(sb.db, city, 'city', '城市')
+    checkRegion(sb.db, district, 'district', '区县')
     const avatar = p.text('avatar', { max: 500, label: '头像' })
     if (avatar) checkPicture(avatar, '头像')
     q(sb.db, 'UPDATE users SET name = ?, age = ?, gender = ?, province = ?, city = ?, district = ?, avatar = ? WHERE id = ?').run(
@@ -139,7 +177,11 @@ export function userRoutes(r: Api): void {
 
   r.get('/me', 'user', ({ user }) => profileOf(user))
 
+  // The account goes, and with it its cars (so their plates may be registered again) and its
+  // open orders (their places go back to the tasks); its published tasks and money stay.
   r.post('/logoff', 'user', ({ sb, user, now }) => {
+    for (const o of q(sb.db, 'SELECT id FROM orders WHERE user_id = ? AND task_status IN (1, 2)').all(user.id) as { id: number }[]) cancelOrder(sb.db, o, '账号已注销', now)
+    q(sb.db, 'UPDATE cars SET deleted_at = ? WHERE user_id = ? AND deleted_at IS NULL').run(now, user.id)
     q(sb.db, 'UPDATE users SET cancelled_at = ?, openid = NULL, current_car_id = NULL WHERE id = ?').run(now, user.id)
     endTokens(sb.db, user.id)
   })

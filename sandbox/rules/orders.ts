@@ -7,7 +7,7 @@ import { q } from '../db/query'
 import { carRecord, carRow } from './cars'
 import { yuan } from './money'
 import { plan, type Plan, type PlanClock } from './schedule'
-import { taskRecords, taskRow, type TaskRow } from './tasks'
+import { taskRecords, taskRow, type TaskRow, type TaskSeen } from './tasks'
 import { stamp } from './time'
 import { credit, message } from './wallet'
 
@@ -24,6 +24,7 @@ export interface OrderRow {
   cancelled_at: number | null
   cancel_reason: string
   created_at: number
+  next_deadline: number | null
 }
 
 export interface ClockRow extends PlanClock {
@@ -69,7 +70,10 @@ function clockRecord(c: ClockRow): ClockRecord {
   }
 }
 
-export function orderRecord(db: Database.Database, order: OrderRow, now: number): TaskOrder {
+/** An order as `reader` (its taker, or its task's publisher) sees it. */
+export type OrderSeen = Omit<TaskOrder, 'task'> & { task: TaskSeen }
+
+export function orderRecord(db: Database.Database, order: OrderRow, now: number, reader: number): OrderSeen {
   const task = taskRow(db, order.task_id)!
   const clocks = clocksOf(db, order.id)
   const p = plan(order, task.task_at, clocks, now)
@@ -89,7 +93,7 @@ export function orderRecord(db: Database.Database, order: OrderRow, now: number)
     created_at: stamp(order.created_at),
     task_type: task.task_type as TaskOrder['task_type'],
     clock: clocks.map(clockRecord),
-    task: taskRecords(db, [task], null)[0]!,
+    task: taskRecords(db, [task], null, reader)[0]!,
     car: carRec ? { use_nature: carRec.use_nature, car_series: carRec.car_series, car_brand: carRec.car_brand } : null,
     user: taker ? { name: taker.name, avatar: taker.avatar } : null,
   }
@@ -100,27 +104,44 @@ export const earningsOf = (t: TaskRow) => t.task_at * t.unit_price_cents + t.sub
 
 export function finishOrder(db: Database.Database, order: OrderRow, now: number): void {
   const task = taskRow(db, order.task_id)!
-  q(db, 'UPDATE orders SET task_status = 3, finished_at = ? WHERE id = ?').run(now, order.id)
+  q(db, 'UPDATE orders SET task_status = 3, finished_at = ?, next_deadline = NULL WHERE id = ?').run(now, order.id)
   q(db, 'UPDATE cars SET finish_task_count = finish_task_count + 1 WHERE id = ?').run(order.car_id)
   credit(db, order.user_id, 'balance', earningsOf(task), `任务收入-${task.task_title}`, now)
   message(db, order.user_id, '任务完成', `您的任务「${task.task_title}」已完成，收入￥${yuan(earningsOf(task))}已到账。`, now)
 }
 
-export function cancelOrder(db: Database.Database, order: OrderRow, reason: string, now: number): void {
-  q(db, 'UPDATE orders SET task_status = 4, cancelled_at = ?, cancel_reason = ? WHERE id = ?').run(now, reason, order.id)
+export function cancelOrder(db: Database.Database, order: Pick<OrderRow, 'id'>, reason: string, now: number): void {
+  q(db, 'UPDATE orders SET task_status = 4, cancelled_at = ?, cancel_reason = ?, next_deadline = NULL WHERE id = ?').run(now, reason, order.id)
+}
+
+/**
+ * Keeps the order's next time-driven change in its indexed column; every write that moves
+ * an order's plan (acceptance, clock-in, review, appeal) calls this, so that settling reads
+ * only the orders whose moment has come.
+ */
+export function refreshDeadline(db: Database.Database, orderId: number): void {
+  const order = q(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  if (!order) return
+  q(db, 'UPDATE orders SET next_deadline = ? WHERE id = ?').run(planOf(db, order, order.created_at).settles_at, order.id)
+}
+
+/** Every open order's deadline, from scratch (a new column, the seed). */
+export function refreshAllDeadlines(db: Database.Database): void {
+  for (const { id } of q(db, 'SELECT id FROM orders WHERE task_status IN (1, 2)').all() as { id: number }[]) refreshDeadline(db, id)
 }
 
 /**
  * Applies what time has decided: orders not started within 5 days are released, orders
- * whose due clock-in lapsed are cancelled, and fully clocked orders are finished.
+ * whose due clock-in lapsed are cancelled, and fully clocked orders are finished. Only the
+ * orders whose deadline has passed are read, so the cost does not grow with open orders.
  */
 export function settle(sb: Sandbox): void {
   const { db } = sb
   const now = sb.clock.now()
-  const open = q(db, 'SELECT * FROM orders WHERE task_status IN (1, 2)').all() as OrderRow[]
-  if (open.length === 0) return
+  if (!q(db, 'SELECT 1 FROM orders WHERE next_deadline <= ? LIMIT 1').get(now)) return
   db.transaction(() => {
-    for (const order of open) {
+    const due = q(db, 'SELECT * FROM orders WHERE next_deadline <= ? ORDER BY next_deadline, id').all(now) as OrderRow[]
+    for (const order of due) {
       const task = taskRow(db, order.task_id)!
       const p = planOf(db, order, now, task)
       if (p.has_clock_count >= p.clock_count) finishOrder(db, order, now)
@@ -134,7 +155,7 @@ export function settle(sb: Sandbox): void {
           released ? `任务「${task.task_title}」接单后5天内未执行，已自动释放。` : `任务「${task.task_title}」未按时打卡，已取消。`,
           now,
         )
-      }
+      } else refreshDeadline(db, order.id)
     }
   })()
 }

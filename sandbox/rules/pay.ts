@@ -102,7 +102,7 @@ export function tradeNoOf(provider: unknown, orderInfo: unknown): string {
   return refuse('未知的支付方式', 400, 400)
 }
 
-function safeJson(text: string): unknown {
+export function safeJson(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {

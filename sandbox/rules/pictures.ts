@@ -1,13 +1,13 @@
-// Picture addresses the sandbox accepts in records: its own uploads and seed pictures, or
-// an http(s) address. Anything else (javascript:, data:, bare text) is refused, because
-// the app puts these addresses straight into image elements.
+// Picture addresses the sandbox accepts in records: its own uploads (in the form the upload
+// route names them) and seed pictures, nothing else: no other host (the app's pages load
+// pictures from their own origin only), no path that climbs out, no javascript: or data:.
 import { refuse } from '../http/envelope'
 
-const OWN = /^\/(uploads|__sandbox\/assets)\/[A-Za-z0-9._-]+$/
-const WEB = /^https?:\/\/[^\s"'<>]+$/
+const UPLOAD = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const SEED = /^\/__sandbox\/assets\/[a-z0-9]+(-[a-z0-9]+)*\.svg$/
 
 export function checkPicture(address: string, label = '图片'): void {
-  if (!OWN.test(address) && !WEB.test(address)) refuse(`${label}地址无效，请重新上传`)
+  if (!UPLOAD.test(address) && !SEED.test(address)) refuse(`${label}地址无效，请重新上传`)
 }
 
 /** A list joined by ",": "" or up to `max` checked addresses. */

@@ -4,11 +4,11 @@ import { q } from '../db/query'
 import { refuse } from '../http/envelope'
 import { type CarRow, currentCarRow } from './cars'
 import { agencyShare, yuan } from './money'
-import { finishOrder, planOf, type OrderRow } from './orders'
+import { finishOrder, planOf, refreshDeadline, type OrderRow } from './orders'
 import { payOrderByTradeNo } from './pay'
 import { taskRow } from './tasks'
 import { DAY } from './time'
-import { credit, message } from './wallet'
+import { addToPurse, credit, message } from './wallet'
 
 export type ReviewKind = 'task' | 'car' | 'clock' | 'appeal'
 export const AGENCY_TERM = 365 * DAY
@@ -45,7 +45,7 @@ export function review(db: Database.Database, kind: ReviewKind, id: number, pass
         q(db, 'INSERT INTO agency_divides (agency_id, user_id, task_id, order_no, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           agency.id, agency.holder_id, t.id, paidOrder?.out_trade_no ?? `TASK${t.id}`, share, now,
         )
-        q(db, 'UPDATE users SET agency_balance_cents = agency_balance_cents + ? WHERE id = ?').run(share, agency.holder_id)
+        addToPurse(db, agency.holder_id, 'agency', share)
       }
     } else {
       q(db, 'UPDATE tasks SET audit_status = 3, fail_reason = ? WHERE id = ?').run(why, t.id)
@@ -77,6 +77,7 @@ export function review(db: Database.Database, kind: ReviewKind, id: number, pass
   if (order.task_status === 2) {
     const plan = planOf(db, order, now)
     if (plan.has_clock_count >= plan.clock_count) finishOrder(db, order, now)
+    else refreshDeadline(db, order.id)
   }
 }
 

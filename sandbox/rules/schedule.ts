@@ -31,8 +31,13 @@ export interface Plan {
   status: 0 | 1 | -1 | 2
   /** seconds left for the clock-in that is due, 0 when none is due */
   end_at: number
-  /** when the order lapses if nothing happens, or null */
+  /** when the order lapses if nothing happens while a clock-in is due, or null */
   deadline: number | null
+  /**
+   * The next moment time alone changes the order (finish, release or lapse), whatever the
+   * clock says now; null while only a person can move it on (a review, a clock-in).
+   */
+  settles_at: number | null
   /** the slot (1-based) the next clock-in fills */
   next_slot: number
 }
@@ -47,9 +52,10 @@ export function plan(order: PlanOrder, taskAt: number, clocks: PlanClock[], now:
   const clock_date = Array.from({ length: count }, (_, i) => day(base + i * CLOCK_EVERY_DAYS * DAY))
   const done = new Set(clocks.filter(passed).map((c) => c.slot)).size
   const result = { clock_count: count, clock_date, has_clock_count: Math.min(done, count), next_slot: done + 1 }
-  if (order.task_status === 3 || order.task_status === 4 || done >= count) {
-    return { ...result, status: 2, end_at: 0, deadline: null }
-  }
+  const idle = { status: 2 as const, end_at: 0, deadline: null }
+  if (order.task_status === 3 || order.task_status === 4) return { ...result, ...idle, settles_at: null }
+  // Every clock-in passed: the order is finished at once.
+  if (done >= count) return { ...result, ...idle, settles_at: order.created_at }
   const opens = done === 0 ? order.created_at : base + done * CLOCK_EVERY_DAYS * DAY
   let closes = done === 0 ? order.created_at + START_WITHIN : opens + WINDOW
   const latest = clocks.filter((c) => c.slot === done + 1).at(-1)
@@ -57,12 +63,12 @@ export function plan(order: PlanOrder, taskAt: number, clocks: PlanClock[], now:
     const decided = Math.max(latest.reviewed_at ?? 0, latest.appeal_decided_at ?? 0)
     if (decided) closes = Math.max(closes, decided + GRACE_AFTER_DECISION)
   }
-  const due = (status: 0 | -1) => ({ ...result, status, end_at: Math.max(0, Math.ceil((closes - now) / 1000)), deadline: closes })
+  const due = (status: 0 | -1) => ({ ...result, status, end_at: Math.max(0, Math.ceil((closes - now) / 1000)), deadline: closes, settles_at: closes })
   if (!latest || latest.appeal_status === 4) {
-    if (now < opens) return { ...result, status: 2, end_at: 0, deadline: null }
+    if (now < opens) return { ...result, ...idle, settles_at: closes }
     return due(0)
   }
-  if (latest.audit_status === 1) return { ...result, status: 1, end_at: 0, deadline: null }
-  if (latest.appeal_status === 2) return { ...result, status: -1, end_at: 0, deadline: null }
+  if (latest.audit_status === 1) return { ...result, status: 1, end_at: 0, deadline: null, settles_at: null }
+  if (latest.appeal_status === 2) return { ...result, status: -1, end_at: 0, deadline: null, settles_at: null }
   return due(-1)
 }

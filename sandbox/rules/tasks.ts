@@ -41,6 +41,12 @@ export interface TaskRow extends Omit<TaskFields, 'brand_ids'> {
 export const MIN_UNIT_PRICE: Record<number, number> = { 1: 200, 2: 300, 3: 1000, 4: 300 }
 export const TASK_PERIODS = [30, 60, 90, 120, 150, 180]
 export const MIN_CARS = 10
+/** What a task's form can mean: bounds that keep every sum exact in integer cents. */
+export const MAX_CARS = 100_000
+export const MAX_UNIT_PRICE = 1000_00
+export const MAX_SUBSIDY = 10_000_00
+/** The largest amount a task can have (the service fee comes on top). */
+export const MAX_AMOUNT = MAX_CARS * (Math.max(...TASK_PERIODS) * MAX_UNIT_PRICE + MAX_SUBSIDY)
 
 /** car_number × (task_at × unit price + subsidy), in cents. */
 export const amountOf = (f: Pick<TaskFields, 'car_number' | 'task_at' | 'unit_price_cents' | 'subsidy_cents'>) =>
@@ -111,8 +117,18 @@ export interface ViewerCar {
   full: boolean
 }
 
-/** Task records for the given rows, with brands, publisher, counts and the viewer's marks. */
-export function taskRecords(db: Database.Database, rows: TaskRow[], viewer: ViewerCar | null): Task[] {
+/** What only a task's publisher sees: the payment, the agent's code, the invoices. */
+const PRIVATE = ['agency_code', 'pay_amount', 'pay_type', 'invoice_count'] as const
+type PrivateField = (typeof PRIVATE)[number]
+/** A task as one reader sees it: the private fields only when the reader published it. */
+export type TaskSeen = Omit<Task, PrivateField> & Partial<Pick<Task, PrivateField>>
+
+/**
+ * Task records for the given rows, with brands, publisher, counts and the viewer's marks
+ * (`is_can` and the like, for a signed-in viewer's current car). `reader` is who reads them:
+ * the private fields go to the task's publisher only.
+ */
+export function taskRecords(db: Database.Database, rows: TaskRow[], viewer: ViewerCar | null, reader = viewer?.userId ?? null): TaskSeen[] {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const brands = new Map<number, { id: number; brand_name: string }[]>()
@@ -162,7 +178,7 @@ export function taskRecords(db: Database.Database, rows: TaskRow[], viewer: View
     const user = users.get(r.user_id) ?? null
     const full = c.takers >= r.car_number
     const isCan = viewer && (!isPublished(r) || full || r.user_id === viewer.userId || viewer.full) ? 1 : 0
-    return {
+    const record: Task = {
       id: r.id,
       task_title: r.task_title,
       task_location: r.task_location,
@@ -192,5 +208,7 @@ export function taskRecords(db: Database.Database, rows: TaskRow[], viewer: View
       is_can: isCan,
       user_receiving: received.has(r.id) ? 1 : 0,
     }
+    if (r.user_id !== reader) for (const field of PRIVATE) delete record[field as keyof Task]
+    return record
   })
 }

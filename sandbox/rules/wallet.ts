@@ -1,12 +1,20 @@
 // Balances and their entries move together, in the caller's transaction.
 import type Database from 'better-sqlite3'
 import { q } from '../db/query'
+import { refuse } from '../http/envelope'
 
 export type Purse = 'balance' | 'agency'
 
-export function credit(db: Database.Database, userId: number, purse: Purse, cents: number, msg: string, now: number): void {
+/** Moves a balance; a sum that would leave the range of exact integers is refused. */
+export function addToPurse(db: Database.Database, userId: number, purse: Purse, cents: number): void {
   const column = purse === 'balance' ? 'balance_cents' : 'agency_balance_cents'
-  q(db, `UPDATE users SET ${column} = ${column} + ? WHERE id = ?`).run(cents, userId)
+  const { balance } = q(db, `SELECT ${column} AS balance FROM users WHERE id = ?`).get(userId) as { balance: number }
+  if (!Number.isSafeInteger(cents) || !Number.isSafeInteger(balance + cents)) refuse('金额超出范围')
+  q(db, `UPDATE users SET ${column} = ? WHERE id = ?`).run(balance + cents, userId)
+}
+
+export function credit(db: Database.Database, userId: number, purse: Purse, cents: number, msg: string, now: number): void {
+  addToPurse(db, userId, purse, cents)
   q(db, 'INSERT INTO wallet (user_id, msg, amount_cents, type, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, msg, cents, cents >= 0 ? 1 : 2, now)
 }
 

@@ -10,7 +10,7 @@ import { createWebHttp } from '../../src/platform/web/http'
 import { RequestError, createRequest } from '../../src/utils/request'
 import { createStore } from '../../src/utils/store'
 import { DEMO } from '../db/seed'
-import { buildServer } from '../server'
+import { buildServer, type ServerOptions } from '../server'
 
 export const OPERATOR_KEY = 'test-operator-key'
 
@@ -40,10 +40,11 @@ export function clientFor(base: string, token?: string) {
   return { api: createApi(request), request, store, fake }
 }
 
-export async function startSandbox(): Promise<TestSandbox> {
+export async function startSandbox(options: ServerOptions & { host?: string } = {}): Promise<TestSandbox> {
   const uploads = mkdtempSync(join(tmpdir(), 'sandbox-uploads-'))
-  const app = await buildServer({ db: ':memory:', uploadsDir: uploads, operatorKey: OPERATOR_KEY })
-  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { host = '127.0.0.1', ...rest } = options
+  const app = await buildServer({ db: ':memory:', uploadsDir: uploads, operatorKey: OPERATOR_KEY, ...rest })
+  await app.listen({ host, port: 0 })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   const sb: TestSandbox = {

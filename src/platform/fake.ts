@@ -55,6 +55,7 @@ export interface FakeScript {
   notificationTypes: number
   position: () => Promise<Position>
   chosen: () => Promise<ChosenImage[]>
+  payProviders: () => Promise<PayProvider[]>
   pay: (provider: PayProvider, orderInfo: unknown) => Promise<void>
   wechatCode: () => Promise<{ code: string }>
 }
@@ -80,6 +81,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     notificationTypes: 7,
     position: () => Promise.resolve({ latitude: 0, longitude: 0, address: { province: '', city: '', district: '' } }),
     chosen: () => pending(),
+    payProviders: () => Promise.resolve(['wxpay', 'alipay']),
     pay: () => Promise.resolve(),
     wechatCode: () => Promise.resolve({ code: 'wx-code' }),
     ...overrides,
@@ -205,6 +207,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       preview: (options) => record('images.preview', options),
     },
     payment: {
+      providers: () => {
+        record('payment.providers')
+        return script.payProviders()
+      },
       pay: (provider, orderInfo) => {
         record('payment.pay', provider, orderInfo)
         return script.pay(provider, orderInfo)

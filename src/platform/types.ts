@@ -208,6 +208,8 @@ export interface PayFailure {
 }
 
 export interface Payment {
+  /** The providers the payment service offers; rejects when the service is unavailable. */
+  providers(): Promise<PayProvider[]>
   /** Resolves on success; rejects with a `PayFailure`. */
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>
 }

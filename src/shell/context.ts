@@ -1,5 +1,5 @@
 // What every view-model receives from outside: one context object.
-import { inject, type InjectionKey } from 'vue'
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
 import type { Api } from '../api'
 import type { Feedback, Platform } from '../platform/types'
 import type { Request } from '../utils/request'
@@ -59,6 +59,8 @@ export interface PageHandle {
   startPullDownRefresh(): void
   /** scroll the screen to an offset in px */
   pageScrollTo(scrollTop: number): void
+  /** false once the screen has been closed */
+  isOpen(): boolean
 }
 
 export interface PageContext extends AppContext {
@@ -67,9 +69,32 @@ export interface PageContext extends AppContext {
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
 
-/** For component views: the app context provided by the shell. */
+/**
+ * The navigator a screen is given: it acts only while the screen is open, so a reply that
+ * arrives after the screen was closed navigates nowhere.
+ */
+export function whileOpen(nav: Navigator, page: Pick<PageHandle, 'isOpen'>): Navigator {
+  return {
+    push: (url) => page.isOpen() && nav.push(url),
+    replace: (url) => page.isOpen() && nav.replace(url),
+    relaunch: (url) => page.isOpen() && nav.relaunch(url),
+    switchTab: (url) => page.isOpen() && nav.switchTab(url),
+    back: (levels) => {
+      if (page.isOpen()) nav.back(levels)
+    },
+  }
+}
+
+/** For component views: the context of the screen they are on, provided by the shell. */
 export function useAppContext(): AppContext {
   const ctx = inject(APP_CONTEXT)
   if (!ctx) throw new Error('app context is not provided')
   return ctx
+}
+
+export const PAGE_SCROLLER: InjectionKey<Ref<HTMLElement | null>> = Symbol('page-scroller')
+
+/** For component views: the element that scrolls the screen they are on (null outside a screen). */
+export function usePageScroller(): Ref<HTMLElement | null> {
+  return inject(PAGE_SCROLLER, ref(null))
 }

@@ -9,8 +9,8 @@ import { createRequest } from '../utils/request'
 import { createRouter } from '../utils/router'
 import { createStore } from '../utils/store'
 import { createUploadImg } from '../utils/upload'
-import type { AppContext, Metrics, Navigator } from './context'
-import { bindBrowserBack } from './history'
+import { whileOpen, type AppContext, type Metrics, type Navigator } from './context'
+import { bindBrowserHistory, type BrowserHistory } from './history'
 import { loadScreen } from './screens'
 import { PageStack, type ScreenLoader } from './stack'
 import { ROUTE, routeUrl, TABS } from './routes'
@@ -29,7 +29,7 @@ export function createShell(options: ShellOptions) {
   const info = platform.device.info()
   const metrics: Metrics = reactive(computeMetrics(info.windowWidth, info.statusBarHeight))
   let middleHandler = () => {}
-  let syncHistory = () => {}
+  let history: BrowserHistory | null = null
 
   // The router and the backend client need the stack; the stack needs the context.
   const nav: Navigator = {
@@ -62,8 +62,11 @@ export function createShell(options: ShellOptions) {
     metrics,
     config: { webHost: options.webHost },
   }
-  const stack: PageStack = new PageStack(options.loader ?? loadScreen, (page) => ({ ...context, page }), () =>
-    syncHistory(),
+  // Each screen gets a router of its own, which acts only while the screen is open.
+  const stack: PageStack = new PageStack(
+    options.loader ?? loadScreen,
+    (page) => ({ ...context, page, router: createRouter(whileOpen(nav, page), store, platform.feedback) }),
+    () => history?.sync(),
   )
   const hooks = createAppHooks({
     platform,
@@ -76,11 +79,14 @@ export function createShell(options: ShellOptions) {
   })
 
   function launch(): void {
+    // the address names the screens to open: those of a reload, or a shared address's screen
+    const opening = typeof window !== 'undefined' ? (history = bindBrowserHistory(stack)).initialStack : [TABS[0]!.route]
     hooks.onLaunch()
     hooks.onShow()
-    stack.switchTab(TABS[0]!.route)
+    const [root = TABS[0]!.route, ...above] = opening
+    if (!stack.switchTab(root)) stack.relaunch(root)
+    for (const url of above) stack.push(url)
     if (typeof window !== 'undefined') {
-      syncHistory = bindBrowserBack(stack)
       // The page becoming hidden and visible again is the app's hide and show.
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') {
@@ -99,6 +105,8 @@ export function createShell(options: ShellOptions) {
     stack,
     launch,
     tapMiddle: () => middleHandler(),
+    /** a dialog or preview shows: the browser's back closes it alone (released when it closes) */
+    holdBackForOverlay: () => history?.holdForOverlay() ?? (() => {}),
   }
 }
 

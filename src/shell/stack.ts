@@ -3,7 +3,7 @@
 // Screens load lazily, so operations run one after another through a queue.
 import { markRaw, reactive, type Component } from 'vue'
 import type { PageContext, PageHandle } from './context'
-import { parseUrl, ROUTES, type RouteDef } from './routes'
+import { parseUrl, ROUTES, routeUrl, type Route, type RouteDef } from './routes'
 import type { Page, PageClass } from './viewModel'
 
 export const STACK_LIMIT = 10
@@ -25,6 +25,10 @@ export interface PageEntry {
   /** the shell draws the navigation bar: the route has a title, or it is a stand-in off the tab bar */
   navBar: boolean
   vm: Page
+  /** the context the screen and the components on it were given: its router acts only while the screen is open */
+  context: PageContext
+  /** false once the screen is closed */
+  open: boolean
   view: Component
   title: string
   /** the pull-down animation is showing */
@@ -61,6 +65,16 @@ export class PageStack {
 
   get depth(): number {
     return this.entries.length
+  }
+
+  /** each screen's address, bottom first: the route and its query, as the browser's address shows it */
+  get addresses(): string[] {
+    return this.entries.map((e) => routeUrl(e.route as Route, e.query))
+  }
+
+  /** operations are queued or running: the stack is not what it will be */
+  get settling(): boolean {
+    return this.pendingOps > 0
   }
 
   /** runs after every operation queued so far */
@@ -174,10 +188,10 @@ export class PageStack {
       .then(op)
       .catch((error: unknown) => console.error('navigation failed', error))
       .then(() => {
-        if (--this.pendingOps === 0) {
-          this.projected = this.depth
-          this.projectedTabRoot = !!this.entries[0]?.def.tab
-        }
+        if (--this.pendingOps > 0) return
+        this.projected = this.depth
+        this.projectedTabRoot = !!this.entries[0]?.def.tab
+        // told once every operation asked for so far has run
         this.onChange()
       })
   }
@@ -192,6 +206,8 @@ export class PageStack {
       query,
       navBar: def.title !== null || (!!screen.placeholder && !def.tab),
       vm: undefined as unknown as Page,
+      context: undefined as unknown as PageContext,
+      open: true,
       view: markRaw(screen.view),
       title: def.title ?? '',
       refreshing: false,
@@ -212,8 +228,10 @@ export class PageStack {
         entry.vm.onPullDownRefresh()
       },
       pageScrollTo: (top) => scrollTo(top),
+      isOpen: () => entry.open,
     }
-    entry.vm = reactive(new screen.model(this.contextFor(handle))) as Page
+    entry.context = markRaw(this.contextFor(handle))
+    entry.vm = reactive(new screen.model(entry.context)) as Page
     return entry
   }
 
@@ -223,6 +241,7 @@ export class PageStack {
   }
 
   private unload(entry: PageEntry): void {
+    entry.open = false
     entry.vm.onUnload()
     entry.vm.dispose()
   }

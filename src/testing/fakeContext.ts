@@ -10,7 +10,7 @@ import type { Api } from '../api'
 import type { Envelope } from '@contract'
 import { createPermissionFns } from '../app/permissions'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '../platform/fake'
-import type { Navigator, PageContext, PageHandle } from '../shell/context'
+import { whileOpen, type Navigator, type PageContext, type PageHandle } from '../shell/context'
 import { trackSignIn } from '../utils/call'
 import { createRequest, RequestError } from '../utils/request'
 import { ROUTE, routeUrl } from '../shell/routes'
@@ -110,6 +110,8 @@ export interface FakePageHandle extends PageHandle {
   pullDownStops: number
   pullDownStarts: number
   scrolledTo: number[]
+  /** set false to stand for the screen having been closed: its router then acts no more */
+  open: boolean
 }
 
 export interface FakeContext {
@@ -143,7 +145,7 @@ export function createFakeContext(
     back: (levels = 1) => void navigations.push({ kind: 'back', url: '', levels }),
   }
   const feedback = platform.feedback
-  const router = createRouter(nav, store, feedback)
+  const router = createRouter(whileOpen(nav, { isOpen: () => page.open }), store, feedback)
   const request = createRequest({
     http: platform.http,
     store,
@@ -169,6 +171,8 @@ export function createFakeContext(
     pageScrollTo(top) {
       page.scrolledTo.push(top)
     },
+    open: true,
+    isOpen: () => page.open,
   }
   const ctx: PageContext = {
     store,

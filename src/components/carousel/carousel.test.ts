@@ -34,4 +34,17 @@ describe('banner carousel', () => {
     await settle()
     expect(vm.banners).toEqual([])
   })
+
+  it('keeps its box until the reply, then only while it has banners', async () => {
+    for (const [answer, keeps] of [[banners, true], [[], false], [null, false]] as const) {
+      const f = createFakeContext()
+      if (answer === null) f.api.fail('getBanners')
+      else f.api.answer('getBanners', answer)
+      const vm = new Carousel(f.ctx)
+      vm.load()
+      expect(vm.keepsBox).toBe(true)
+      await settle()
+      expect(vm.keepsBox).toBe(keeps)
+    }
+  })
 })

@@ -7,15 +7,25 @@ export class Carousel extends ViewModel {
   banners: Banner[] = []
   /** the slide on screen */
   current = 0
+  /** the banners' reply has come (or failed): until then the carousel keeps its box */
+  settled = false
 
   load(): void {
     this.ctx.api.getBanners().then(
       (env) => {
         this.banners = Array.isArray(env.data) ? env.data : []
         this.current = 0
+        this.settled = true
       },
-      () => {},
+      () => {
+        this.settled = true
+      },
     )
+  }
+
+  /** its box stands from the first frame, so the list below does not move when banners come */
+  get keepsBox(): boolean {
+    return !this.settled || this.banners.length > 0
   }
 
   change(index: number): void {

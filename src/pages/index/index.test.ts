@@ -4,7 +4,7 @@ import { car, task, tasks } from '../../components/TaskItem/fixtures'
 import type { IndexListQuery } from '../../api/task'
 import { createFakeContext, settle, type FakeContext } from '../../testing/fakeContext'
 import type { StoreKeys } from '../../utils/store'
-import IndexPage, { NETWORK_TOAST } from './index'
+import IndexPage, { NETWORK_TOAST, OFFLINE_CAPTION } from './index'
 
 /** a backend of `total` tasks, served page by page */
 function serveTasks(f: FakeContext, total: number) {
@@ -211,6 +211,17 @@ describe('task hall: paging', () => {
 })
 
 describe('task hall: losing the network', () => {
+  it('the empty list says the network is unavailable while it is lost, and "暂无任务" otherwise', async () => {
+    const { f, vm } = await shown()
+    expect(vm.emptyCaption).toBe('暂无任务')
+    f.api.fail('getIndexList')
+    vm.search()
+    await settle()
+    expect(vm.emptyCaption).toBe(OFFLINE_CAPTION)
+    vm.onNetworkReport({ isConnected: true, networkType: 'wifi' })
+    expect(vm.emptyCaption).toBe('暂无任务')
+  })
+
   it.each([
     ['a refusal', (f: FakeContext) => f.api.refuse('getIndexList', '服务繁忙')],
     ['a transport failure', (f: FakeContext) => f.api.fail('getIndexList')],
@@ -399,6 +410,17 @@ describe('task hall: the car picker', () => {
     vm.openCarPicker()
     await settle()
     expect(vm.showSelectTheCar).toBe(false)
+  })
+
+  it('opened with no cars, confirm closes the picker and changes nothing', async () => {
+    const { f, vm } = await shown(signedIn)
+    f.api.answer('getUserCars', [])
+    vm.openCarPicker()
+    await settle()
+    expect(vm.showSelectTheCar).toBe(true)
+    vm.confirmCarPicker(0)
+    expect(vm.showSelectTheCar).toBe(false)
+    expect(f.api.callsOf('changeCar')).toEqual([])
   })
 
   it('confirm selects the car, closes, calls changeCar and refreshes; reopening preselects it', async () => {

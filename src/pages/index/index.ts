@@ -16,6 +16,9 @@ export const NETWORK_RECHECK_MS = 5000
 /** scrolled further than this (px), the header turns white */
 export const HEADER_SCROLL_PX = 90
 export const NATIONWIDE = '全国'
+/** the empty list's caption while the network is lost (the picture stays) */
+export const OFFLINE_CAPTION = '网络连接不可用，请检查网络设置'
+const EMPTY_CAPTION = '暂无任务'
 const PAGE_SIZE = 10
 
 export default class IndexPage extends TaskListPage {
@@ -61,6 +64,11 @@ export default class IndexPage extends TaskListPage {
 
   get task_list(): Task[] {
     return this.paged.list
+  }
+
+  /** the empty list says why it is empty when the network is lost */
+  get emptyCaption(): string {
+    return this.hasNetwork ? EMPTY_CAPTION : OFFLINE_CAPTION
   }
 
   get hasPlate(): boolean {
@@ -217,6 +225,7 @@ export default class IndexPage extends TaskListPage {
     this.cars.close()
   }
 
+  /** the picker reports the picked row of its one column; with no car to pick it just closes */
   confirmCarPicker(index: number): void {
     this.cars.confirm(index)
   }

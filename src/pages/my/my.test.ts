@@ -112,6 +112,16 @@ describe('my tab, signed in', () => {
     expect(vm.levelBadge).toBe('/static/images/pages/my/V2.png')
   })
 
+  it.each([undefined, 0, 5, 'x'])('draws no level badge for a car whose level is %s', async (level) => {
+    const { f, vm } = open({ store: signedInStore })
+    f.api.answer('getUserInfo', fresh)
+    f.api.answer('getCurrentCar', { ...car, level })
+    vm.onShow()
+    await settle()
+    expect(vm.hasCar).toBe(true)
+    expect(vm.levelBadge).toBe('')
+  })
+
   it.each([
     [undefined, 0],
     [0, 0],

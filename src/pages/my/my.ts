@@ -6,6 +6,7 @@ import { Page } from '../../shell/viewModel'
 import { failureText } from '../../utils/request'
 import { isSignedIn } from '../../utils/store'
 import { iosShown, readIosShow, type IosShow } from '../../app/iosShow'
+import { levelBadge } from './myCar/car'
 
 
 /** Finished tasks that fill the level line; fixed here, not sent by the backend. */
@@ -112,8 +113,9 @@ export default class MyPage extends Page {
     return this.signedIn && Boolean(this.currentCar.is_finish)
   }
 
+  /** the level badge, or '' for a car without a valid level (then no badge is drawn) */
   get levelBadge(): string {
-    return `/static/images/pages/my/V${this.currentCar.level}.png`
+    return levelBadge(this.currentCar.level)
   }
 
   get menu(): Entry[] {

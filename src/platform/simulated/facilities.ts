@@ -117,6 +117,7 @@ export function simulatedLocation(sim: SimulatedDevice): Location {
 /** The payment outcome is the panel's; a success confirms the order with the sandbox. */
 export function simulatedPayment(sim: SimulatedDevice, sandboxBase = '/__sandbox'): Payment {
   return {
+    providers: () => Promise.resolve(['wxpay', 'alipay']),
     async pay(provider, orderInfo) {
       switch (sim.state.nextPayment) {
         case 'cancel':

@@ -1,2 +1,18 @@
-export { showDialog } from 'vant'
+import { nextTick } from 'vue'
+import { showDialog as vantDialog, type DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
+
+/**
+ * Vant's dialog names itself by an id equal to its title text, which names nothing; the
+ * dialog on screen is named by its title (or its text) instead.
+ */
+export function showDialog(options: DialogOptions): Promise<unknown> {
+  const answer = vantDialog(options)
+  void nextTick(() => {
+    const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].pop()
+    if (!el) return
+    el.removeAttribute('aria-labelledby')
+    el.setAttribute('aria-label', String(options.title || options.message || '提示'))
+  })
+  return answer
+}

@@ -1,5 +1,6 @@
 // The system image chooser is a file input; full-screen preview is Vant's image preview.
 import type { ChosenImage, Images } from '../types'
+import { holdBack } from './backHold'
 import { registerFile } from './files'
 
 export function createWebImages(): Images {
@@ -28,7 +29,11 @@ export function createWebImages(): Images {
     },
     preview({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-      void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
+      void import('./imagePreview').then(({ showImagePreview }) => {
+        // the browser's back closes the preview alone
+        const release = holdBack()
+        showImagePreview({ images: urls, startPosition: start, onClose: release })
+      })
     },
   }
 }

@@ -26,8 +26,9 @@ export type DetailCar = Partial<UserCar>
 
 /**
  * Whether the current car or the district does not fit the task. The brand test is a
- * substring test on the task's brand text. Without a car nothing is flagged: the backend
- * then answers the acceptance itself.
+ * substring test on the task's brand text; a car without a brand name fits only a task open
+ * to every brand. Without a car nothing is flagged: the backend then answers the acceptance
+ * itself.
  */
 export function taskMisfits(
   task: Pick<Partial<Task>, 'car_brands' | 'task_location'>,
@@ -37,7 +38,7 @@ export function taskMisfits(
   if (!car || !isPresent(car.plate_number)) return false
   const brands = task.car_brands ?? ''
   const brand = car.car_brand?.brand_name ?? ''
-  const brandMisfit = !brands.includes(brand) && brands !== ALL_BRANDS
+  const brandMisfit = brands !== ALL_BRANDS && (!brand || !brands.includes(brand))
   const districtMisfit = district !== task.task_location && task.task_location !== NATIONWIDE
   return brandMisfit || districtMisfit
 }

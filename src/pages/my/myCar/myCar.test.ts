@@ -58,6 +58,15 @@ describe('car list', () => {
     vm.onShow()
     await settle()
     expect(vm.list).toHaveLength(1)
+    expect(vm.isEmpty).toBe(false)
+  })
+
+  it('shows the empty picture after a failed first load, rather than a blank screen', async () => {
+    const { f, vm } = setup()
+    f.api.fail('getUserCars')
+    vm.onShow()
+    await settle()
+    expect(vm.isEmpty).toBe(true)
   })
 
   it.each([
@@ -137,13 +146,19 @@ describe('car list', () => {
       expect(f.api.callsOf('getUserCars')).toHaveLength(1)
     })
 
-    it('shows nothing when the unbinding fails', async () => {
+    it('shows a refusal\'s message, and nothing on a transport failure; the list is not reloaded', async () => {
       const { f, vm } = setup()
-      f.api.refuse('delUserCar', '不行')
+      f.api.refuse('delUserCar', '该车辆有未完成的任务，不可解绑')
       f.platform.script.modalAnswers.push({ confirm: true, cancel: false })
       await vm.unbind(car())
       await settle()
-      expect(f.platform.toasts).toEqual([])
+      expect(f.platform.toasts).toEqual([{ title: '该车辆有未完成的任务，不可解绑', icon: 'none' }])
+
+      f.api.fail('delUserCar')
+      f.platform.script.modalAnswers.push({ confirm: true, cancel: false })
+      await vm.unbind(car())
+      await settle()
+      expect(f.platform.toasts).toHaveLength(1)
       expect(f.api.callsOf('getUserCars')).toEqual([])
     })
   })

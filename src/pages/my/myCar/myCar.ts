@@ -2,11 +2,12 @@
 import type { UserCar } from '@contract'
 import { ROUTE, routeUrl } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
+import { failureText } from '../../../utils/request'
 import { auditLook, levelBadge, levelProgress, UNDER_REVIEW, type AuditLook } from './car'
 
 export default class MyCar extends Page {
   list: UserCar[] = []
-  /** the first reply has arrived, so an empty list really is empty */
+  /** the first load has ended, so an empty list shows its picture (also when the load failed) */
   loaded = false
 
   override onShow(): void {
@@ -19,7 +20,9 @@ export default class MyCar extends Page {
         this.list = Array.isArray(env.data) ? env.data : []
         this.loaded = true
       },
-      () => {},
+      () => {
+        this.loaded = true
+      },
     )
   }
 
@@ -61,7 +64,11 @@ export default class MyCar extends Page {
             void this.ctx.ui.toast({ title: '解绑成功', icon: 'success' })
             return this.getList()
           },
-          () => {},
+          // a refusal says why (a car with unfinished tasks stays bound)
+          (error: unknown) => {
+            const msg = failureText(error)
+            if (msg) void this.ctx.ui.toast({ title: msg, icon: 'none' })
+          },
         )
       })
   }

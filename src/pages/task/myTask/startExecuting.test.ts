@@ -188,7 +188,7 @@ describe('clock-in: submitting', () => {
     f.api.answer('startTask', null)
     vm.confirm()
     await settle()
-    vm.onUnload()
+    f.page.open = false
     vm.dispose()
     await vi.advanceTimersByTimeAsync(1500)
     expect(f.navigations).toEqual([])

@@ -44,7 +44,6 @@ export default class StartExecuting extends Page<Query> {
   readonly camera: QovUploadView = new QovUploadView(this.ctx, { limit: 1, count: 1, sourceType: ['camera'] }, (change) =>
     (reactive(this) as unknown as StartExecuting).setPhoto(change),
   )
-  private closed = false
 
   /** a photo on its way holds the submission back, so no clock-in goes out without it */
   get uploading(): boolean {
@@ -63,10 +62,6 @@ export default class StartExecuting extends Page<Query> {
     this.task_id = query.task_id
     this.order_no = query.order_no
     this.load()
-  }
-
-  override onUnload(): void {
-    this.closed = true
   }
 
   load(): void {
@@ -119,10 +114,8 @@ export default class StartExecuting extends Page<Query> {
     onSignInRequired(call, () => (this.disabled = false))
     call.then(
       () =>
-        ui.toast({ title: '提交成功，等待审核', icon: 'success' }).then(() => {
-          // left already: a late toast takes no screen with it
-          if (!this.closed) router.backPage(1)
-        }),
+        // left already, the screen's router takes no screen with it
+        ui.toast({ title: '提交成功，等待审核', icon: 'success' }).then(() => router.backPage(1)),
       (error: unknown) => {
         this.disabled = false
         const text = failureText(error)

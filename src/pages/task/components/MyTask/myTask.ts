@@ -141,10 +141,13 @@ export class MyTask extends ViewModel<PageContext> implements TaskTabList {
     void this.refresh()
   }
 
+  /** the order's detail */
+  orderUrl(order: TaskOrder): string {
+    return routeUrl(ROUTE.viewTask, { task_id: order.id, task_status: order.task_status, order_no: order.order_no })
+  }
+
   openOrder(order: TaskOrder): void {
-    this.ctx.router.toPage(
-      routeUrl(ROUTE.viewTask, { task_id: order.id, task_status: order.task_status, order_no: order.order_no }),
-    )
+    this.ctx.router.toPage(this.orderUrl(order))
   }
 
   /** the main button: "开始执行" opens the clock-in, "待打卡" says it is not time yet */

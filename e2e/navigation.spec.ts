@@ -1,0 +1,119 @@
+// The address and the browser's buttons: a reload on a deep screen, back and forward, back
+// with a dialog open, a reply that arrives after its screen was left; and what a new user
+// meets offline or when an unbinding is refused.
+import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible, freshApp, screen, signInByApi } from './support'
+
+const OWNER = '13800000001'
+const HALL = 'pages/index/index'
+const DETAIL = 'pages/index/task_detail/task_detail'
+const MY = 'pages/my/my'
+const LIST = 'pages/my/myCar/myCar'
+const FORM = 'pages/my/myCar/pushCar'
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+
+async function openCarList(page: Page) {
+  await tabBar(page).getByRole('button', { name: '我的', exact: true }).click()
+  await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '我的车辆' }).click()
+  await expect(screen(page, LIST).getByRole('listitem').first()).toBeVisible()
+}
+
+test('a reload on a deep screen reopens it; back returns to its tab and forward comes back', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  const hall = screen(page, HALL)
+  const card = hall.getByRole('link').filter({ hasText: '李师傅家政服务推广' })
+  await card.click()
+  const detail = screen(page, DETAIL)
+  await expect(detail.getByRole('heading', { name: '李师傅家政服务推广' })).toBeVisible()
+  expect(new URL(page.url()).hash).toMatch(/^#\/pages\/index\/task_detail\/task_detail\?id=\d+$/)
+
+  await page.reload()
+  await expect(detail.getByRole('heading', { name: '李师傅家政服务推广' })).toBeVisible()
+  await expectAccessible(page, 'the task detail')
+  await page.goBack()
+  await expect(hall).toBeVisible()
+  await expect(detail).toHaveCount(0)
+  await expect(tabBar(page).getByRole('button', { name: '任务大厅' })).toHaveAttribute('aria-current', 'page')
+  await page.goForward()
+  await expect(detail.getByRole('heading', { name: '李师傅家政服务推广' })).toBeVisible()
+
+  // a shared address opens its screen above its tab, with the tab behind it
+  const address = page.url()
+  await page.goto('about:blank')
+  await page.goto(address)
+  await expect(detail.getByRole('heading', { name: '李师傅家政服务推广' })).toBeVisible()
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expect(hall).toBeVisible()
+
+  // an invitation link opens the app on its first screen
+  await page.goto('/h5/?invite_code=TV000001')
+  await expect(hall.getByRole('link').first()).toBeVisible()
+})
+
+test('back with a dialog open closes only the dialog; tabs and screens stay in the app', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  await openCarList(page)
+  const list = screen(page, LIST)
+  await list.getByRole('listitem', { name: '京E77E21' }).getByRole('button', { name: '解绑' }).click()
+  const dialog = page.getByRole('dialog', { name: '提示' })
+  await expect(dialog).toBeVisible()
+  await expectAccessible(page, 'the unbinding dialog')
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(list).toBeVisible()
+  await expect(list.getByRole('listitem', { name: '京E77E21' })).toBeVisible()
+
+  // back again leaves the car list for the my tab, and once more the tab for the hall
+  await page.goBack()
+  await expect(screen(page, MY)).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, HALL)).toBeVisible()
+  await expect(tabBar(page).getByRole('button', { name: '任务大厅' })).toHaveAttribute('aria-current', 'page')
+})
+
+test('a reply that arrives after its screen was left changes no screen', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  await openCarList(page)
+  // 京E77E21 was refused: its form can be corrected and sent again
+  await screen(page, LIST).getByRole('listitem', { name: '京E77E21' }).getByRole('button').first().click()
+  const form = screen(page, FORM)
+  await expect(form.getByRole('button', { name: '立即修改' })).toBeVisible()
+  let answer!: () => void
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route('**/api/edit_user_car', async (route) => {
+    await held
+    await route.continue()
+  })
+  await form.getByRole('button', { name: '立即修改' }).click()
+  await form.getByRole('button', { name: '返回' }).click()
+  await expect(screen(page, LIST)).toBeVisible()
+  answer()
+  await expect(page.getByText('修改成功，待审核')).toBeVisible()
+  await expect(page.getByText('修改成功，待审核')).toBeHidden()
+  await page.waitForTimeout(300)
+  await expect(screen(page, LIST)).toBeVisible()
+  await expect(form).toHaveCount(0)
+})
+
+test('offline, the hall\'s empty list says the network is unavailable', async ({ page, request }) => {
+  await freshApp(page, request, { online: false })
+  const hall = screen(page, HALL)
+  await expect(hall.getByText('网络连接不可用，请检查网络设置')).toBeVisible()
+  await expect(hall.getByText('暂无任务')).toHaveCount(0)
+  await expectAccessible(page, 'the offline hall')
+})
+
+test('a refused unbinding shows the backend\'s reason', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  await openCarList(page)
+  await expectAccessible(page, 'the car list')
+  // the current car has unfinished tasks
+  await screen(page, LIST).getByRole('listitem', { name: '京AD12345' }).getByRole('button', { name: '解绑' }).click()
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: /确认|确定/ }).click()
+  await expect(page.getByText('该车辆有未完成的任务，不可解绑')).toBeVisible()
+  await expect(screen(page, LIST).getByRole('listitem', { name: '京AD12345' })).toBeVisible()
+})

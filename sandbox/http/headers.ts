@@ -1,0 +1,46 @@
+// Headers on every reply: a Content-Security-Policy under which the built app and the
+// reviewers' page run (scripts and styles from this origin only, no inline script),
+// no framing, no sniffing, no referrer. And how long a served file may be cached.
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * What the pages load: their own scripts and styles (Vite's build emits files only; styles
+ * set through the CSSOM, as Vue and Vant do, are not inline markup); pictures from this
+ * origin, the `blob:` previews of picked photos and `data:` pictures; Vant's icon font, which
+ * comes inlined as `data:`; requests to this origin (and `blob:`, where a picked file is read).
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  'report-uri /__sandbox/csp-report',
+].join('; ')
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+}
+
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(SECURITY_HEADERS)
+  })
+}
+
+/** Vite's hashed file names: name, dash, eight or more characters of hash, extension (and a compressed copy's). */
+const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
+
+/** Hashed assets never change under their name; everything else is revalidated each time. */
+export function cacheControlFor(urlPath: string): string {
+  return HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}

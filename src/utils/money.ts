@@ -1,0 +1,75 @@
+// Exact money. Amounts are read from their decimal text into integers (never through binary
+// floating point, where 100 × 1.15 is 114.99999999999999), computed exactly, and shown with two
+// decimals. Sums and comparisons are done in integer cents.
+
+/** An exact decimal number: `units` × 10^-`scale`. */
+export interface Decimal {
+  units: bigint
+  scale: number
+}
+
+const LEADING = /^[+-]?(\d+(\.\d*)?|\.\d+)/
+const PLAIN = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
+function fromText(text: string): Decimal {
+  const negative = text.startsWith('-')
+  const body = text.replace(/^[+-]/, '')
+  const [whole = '', frac = ''] = body.split('.')
+  const units = BigInt(`${whole || '0'}${frac}`)
+  return { units: negative ? -units : units, scale: frac.length }
+}
+
+const textOf = (value: unknown): string | null =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : null
+
+/**
+ * The number at the start of a value, as a form reads a typed operand: "12.5元" is 12.5, "" and
+ * "abc" are no number (null). Numbers are read from their shortest decimal form.
+ */
+export function leadingDecimal(value: unknown): Decimal | null {
+  const text = textOf(value)
+  const match = text === null ? null : LEADING.exec(text)
+  return match ? fromText(match[0]) : null
+}
+
+/** A whole decimal text (or number), nothing else around it; null otherwise. */
+export function parseDecimal(value: unknown): Decimal | null {
+  const text = textOf(value)
+  return text !== null && PLAIN.test(text) ? fromText(text) : null
+}
+
+/**
+ * An amount in integer cents: a decimal with at most two decimals ("630", "630.5", "630.00"),
+ * as the backend gives amounts and as people type them. Anything else is null.
+ */
+export function parseCents(value: unknown): number | null {
+  const d = parseDecimal(value)
+  if (!d || d.scale > 2) return null
+  const cents = Number(d.units * 10n ** BigInt(2 - d.scale))
+  return Number.isSafeInteger(cents) ? cents : null
+}
+
+export function mul(a: Decimal, b: Decimal): Decimal {
+  return { units: a.units * b.units, scale: a.scale + b.scale }
+}
+
+export function add(a: Decimal, b: Decimal): Decimal {
+  const scale = Math.max(a.scale, b.scale)
+  return { units: a.units * 10n ** BigInt(scale - a.scale) + b.units * 10n ** BigInt(scale - b.scale), scale }
+}
+
+/** Rounded to the cent, half away from zero. */
+export function toCents(d: Decimal): number {
+  if (d.scale <= 2) return Number(d.units * 10n ** BigInt(2 - d.scale))
+  const div = 10n ** BigInt(d.scale - 2)
+  const abs = d.units < 0n ? -d.units : d.units
+  const rounded = (abs + div / 2n) / div
+  return Number(d.units < 0n ? -rounded : rounded)
+}
+
+/** Cents with two decimals: 60000 → "600.00", -105 → "-1.05". */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
