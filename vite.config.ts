@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
 import { resolve } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { secureApiBase } from './build/secureApiBase.ts'
 
 // Styles are written in units of a 750-unit-wide screen ("rpx"); one unit is --u.
 const rpx = {
@@ -15,30 +17,79 @@ const rpx = {
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8080)
 
-export default defineConfig({
-  // Vant controls are imported per component, with their styles, where templates use them.
-  plugins: [vue() as Plugin, Components({ resolvers: [VantResolver()], dts: false }) as Plugin],
-  // the wire contract shared with the sandbox
-  resolve: { alias: { '@contract': resolve(import.meta.dirname, 'contract/index.ts') } },
-  css: { postcss: { plugins: [rpx] } },
-  // Components are written with setup() only; leaving out the Options API keeps the first screen small.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+/**
+ * The installable web app: its manifest, and a service worker that keeps the app shell and
+ * the static pictures for a start without network. Nothing from the backend is cached (its
+ * replies carry personal data); a new build waits and takes over on the next launch.
+ */
+const webApp = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  includeAssets: [],
+  // the icons are among the static pictures already
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Tolvane',
+    short_name: 'Tolvane',
+    description: '车身广告任务平台',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/static/images/icons/pwa-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/static/images/icons/pwa-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/static/images/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
   },
-  server: {
-    proxy: {
-      '/api': `http://127.0.0.1:${sandboxPort}`,
-      '/__sandbox': `http://127.0.0.1:${sandboxPort}`,
-      '/uploads': `http://127.0.0.1:${sandboxPort}`,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2}'],
+    globIgnores: ['**/node_modules/**', '.vite/**'],
+    navigateFallback: 'index.html',
+    // the backend's own addresses are never answered from the cache
+    navigateFallbackDenylist: [/^\/(api|__sandbox|uploads)(\/|$)/],
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+})
+
+export default defineConfig(({ mode }) => {
+  // the native apps get no service worker: their files are on the phone already
+  const native = mode === 'native'
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_')
+  return {
+    // Vant controls are imported per component, with their styles, where templates use them.
+    plugins: [
+      vue() as Plugin,
+      Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
+      secureApiBase(env.VITE_API_BASE, { native }),
+      ...(native ? [] : [webApp]),
+    ],
+    // the wire contract shared with the sandbox
+    resolve: { alias: { '@contract': resolve(import.meta.dirname, 'contract/index.ts') } },
+    css: { postcss: { plugins: [rpx] } },
+    // Components are written with setup() only; leaving out the Options API keeps the first screen small.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-  },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
-  test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
-    environment: 'node',
-    server: { deps: { inline: ['vant'] } },
-    pool: 'threads',
-  },
+    server: {
+      proxy: {
+        '/api': `http://127.0.0.1:${sandboxPort}`,
+        '/__sandbox': `http://127.0.0.1:${sandboxPort}`,
+        '/uploads': `http://127.0.0.1:${sandboxPort}`,
+      },
+    },
+    build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, outDir: native ? 'dist-native' : 'dist' },
+    test: {
+      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
+      environment: 'node',
+      server: { deps: { inline: ['vant'] } },
+      pool: 'threads',
+    },
+  }
 })

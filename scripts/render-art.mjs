@@ -1,4 +1,4 @@
-// Renders the app's own drawings (art/**/*.svg) to the PNG paths the screens name
+// Renders the app's own drawings (art/**/*.svg, but art/native) to the PNG paths the screens name
 // (public/static/images/**/*.png), at twice their drawn size for sharp phone screens.
 // Usage: node scripts/render-art.mjs [path-filter]
 import { execFileSync } from 'node:child_process'
@@ -15,7 +15,10 @@ const filter = process.argv[2] ?? ''
 function* svgs(dir) {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name)
-    if (statSync(p).isDirectory()) yield* svgs(p)
+    // art/native is drawn for the native projects (render-native-art.mjs)
+    if (statSync(p).isDirectory()) {
+      if (p !== join(artDir, 'native')) yield* svgs(p)
+    }
     else if (name.endsWith('.svg') && p.includes(filter)) yield p
   }
 }

@@ -1,31 +1,61 @@
 import { createApp } from 'vue'
 import './theme.css'
 import App from './App.vue'
-import { createBrowserPlatform } from './platform'
+import { createBrowserPlatform, isNativeShell } from './platform'
+import type { SimulatedDevice } from './platform/simulated/state'
+import type { Platform } from './platform/types'
 import { setBackHold } from './platform/web/backHold'
 import { createShell } from './shell/shell'
 
-const { platform, device } = createBrowserPlatform()
-const shell = createShell({
-  platform,
-  apiBase: import.meta.env.VITE_API_BASE || '/api',
-  webHost: import.meta.env.VITE_WEB_HOST || location.origin,
-  origin: location.origin,
-})
+// Only native builds (and the dev server, for live reload on a phone) carry the native platform.
+const native = (import.meta.env.DEV || import.meta.env.MODE === 'native') && isNativeShell()
 
-// The device panel and its scripting object exist in development and sandbox builds only.
-const devicePanel = import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1'
-if (devicePanel) {
-  Object.assign(window, {
-    __device: {
-      set: device.set,
-      get: device.get,
-      push: device.push,
-      sms: device.sms,
-    },
+const FIRST_SCREEN_SETTLE_MS = 2000
+
+function start(platform: Platform, device?: SimulatedDevice): void {
+  const shell = createShell({
+    platform,
+    apiBase: import.meta.env.VITE_API_BASE || '/api',
+    webHost: import.meta.env.VITE_WEB_HOST || location.origin,
+    origin: location.origin,
   })
+
+  // The device panel and its scripting object exist in development and sandbox builds only.
+  const devicePanel = device !== undefined && (import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1')
+  if (devicePanel) {
+    Object.assign(window, {
+      __device: {
+        set: device.set,
+        get: device.get,
+        push: device.push,
+        sms: device.sms,
+      },
+    })
+  }
+
+  setBackHold(shell.holdBackForOverlay)
+  createApp(App, { shell, devicePanel }).mount('#app')
+  shell.launch()
+
+  // Once the first screen has settled: the offline notice, and in built web apps the service
+  // worker, whose precaching must not compete with the first screen's own requests. Started
+  // without network, the notice is wanted at once.
+  const afterFirstScreen = () =>
+    void import('./platform/web/webApp').then((webApp) => {
+      webApp.showOfflineNotice(platform.network, native ? undefined : () => webApp.originReachable())
+      if (!native && import.meta.env.PROD) webApp.registerServiceWorker()
+    })
+  const settle = () => setTimeout(afterFirstScreen, FIRST_SCREEN_SETTLE_MS)
+  if (!navigator.onLine) afterFirstScreen()
+  else if (document.readyState === 'complete') settle()
+  else window.addEventListener('load', settle, { once: true })
 }
 
-setBackHold(shell.holdBackForOverlay)
-createApp(App, { shell, devicePanel }).mount('#app')
-shell.launch()
+// Inside the Android and iOS apps the phone's own facilities (loaded only there); elsewhere
+// what a browser has, with the simulated device for what it lacks.
+if (native) {
+  void import('./platform/native').then((m) => m.createNativePlatform()).then((platform) => start(platform))
+} else {
+  const { platform, device } = createBrowserPlatform()
+  start(platform, device)
+}

@@ -1,5 +1,6 @@
 // The platform of this build: what a browser really has, plus the simulated device for
-// what it lacks.
+// what it lacks. Inside the Android and iOS apps the native platform (./native) takes its
+// place; it is loaded only there.
 import type { Platform } from './types'
 import { createWebFeedback } from './web/feedback'
 import { createWebHttp } from './web/http'
@@ -36,4 +37,10 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     wechat: simulatedWechat(device),
   }
   return { platform, device }
+}
+
+/** Whether the page runs inside the native apps' shell, whose bridge is there before any script. */
+export function isNativeShell(win: object = globalThis): boolean {
+  const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
 }
