@@ -1,13 +1,14 @@
 // The owner's accepted tasks (orders), page by page, filtered by state: each card opens the
 // order's detail, cancels it, saves the advertisement's pictures, shows the instructions, or
 // starts the clock-in.
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { Envelope, OrderStatus, Paged, TaskOrder } from '@contract'
 import type { MyTaskQuery } from '../../../../api/task'
 import type { PageContext } from '../../../../shell/context'
 import { ROUTE, routeUrl } from '../../../../shell/routes'
 import { ViewModel } from '../../../../shell/viewModel'
-import { PagedList, type LoadStatus } from '../../../../utils/pagedList'
+import { screenPagedList } from '../../../../components/TaskItem/taskListPage'
+import type { LoadStatus, PagedList } from '../../../../utils/pagedList'
 import { previewPictures, splitAddresses } from '../../../../utils/preview'
 import { failureText } from '../../../../utils/request'
 import type { TaskTabList } from '../taskTabList'
@@ -94,12 +95,7 @@ export class MyTask extends ViewModel<PageContext> implements TaskTabList {
     super(ctx)
     // pages load later and write through the reactive proxy the tab is wrapped in
     const self = reactive(this) as unknown as MyTask
-    this.paged = new PagedList<TaskOrder>(
-      PAGE_SIZE,
-      (page) => self.loadPage(page),
-      markRaw({ ui: ctx.ui, stopPullDownRefresh: () => ctx.page.stopPullDownRefresh() }),
-    )
-    this.paged.awaitFirstPage()
+    this.paged = screenPagedList(ctx, PAGE_SIZE, (page) => self.loadPage(page))
   }
 
   /** the records received so far, as the cards show them */
