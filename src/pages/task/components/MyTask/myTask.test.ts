@@ -49,10 +49,13 @@ describe('my tasks: what a card shows', () => {
     expect(vm.list[0]).toMatchObject({ clock_date: shown, has_clock_count: done })
   })
 
-  it('the received record itself is left as it came', () => {
+  it('the received record itself is left as it came; the shown one is made once', async () => {
     const o = order(1, { clock_date: ['2024-03-07'] })
     withShownClockDates(o)
     expect(o.clock_date).toEqual(['2024-03-07'])
+    const { vm } = setup(undefined, [o])
+    await vm.refresh()
+    expect(vm.list[0]).toBe(vm.list[0])
   })
 })
 

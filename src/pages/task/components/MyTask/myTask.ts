@@ -1,7 +1,7 @@
 // The owner's accepted tasks (orders), page by page, filtered by state: each card opens the
 // order's detail, cancels it, saves the advertisement's pictures, shows the instructions, or
 // starts the clock-in.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { Envelope, OrderStatus, Paged, TaskOrder } from '@contract'
 import type { MyTaskQuery } from '../../../../api/task'
 import type { PageContext } from '../../../../shell/context'
@@ -90,6 +90,8 @@ export class MyTask extends ViewModel<PageContext> implements TaskTabList {
   taskItem: Partial<TaskOrder> = {}
   showInstructions = false
   readonly paged: PagedList<TaskOrder>
+  // each record as shown, made once, so that a card keeps its record between renders
+  private readonly shown = markRaw(new WeakMap<TaskOrder, TaskOrder>())
 
   constructor(ctx: PageContext) {
     super(ctx)
@@ -100,7 +102,11 @@ export class MyTask extends ViewModel<PageContext> implements TaskTabList {
 
   /** the records received so far, as the cards show them */
   get list(): TaskOrder[] {
-    return this.paged.list.map(withShownClockDates)
+    return this.paged.list.map((order) => {
+      let shown = this.shown.get(order)
+      if (!shown) this.shown.set(order, (shown = withShownClockDates(order)))
+      return shown
+    })
   }
 
   get total(): number {
