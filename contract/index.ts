@@ -340,6 +340,11 @@ export interface ApplyAgencyBody {
   pay_type: PayType
 }
 
+/** The invitation link an owner shares: on the service's web host, "/h5/" with the car's code. */
+export function inviteLink(webHost: string, code: string): string {
+  return `${webHost.replace(/\/+$/, '')}/h5/?invite_code=${encodeURIComponent(code)}`
+}
+
 /** Errors codes of the envelope. */
 export const ERR_OK = 0
 export const ERR_SIGN_IN = 10009

@@ -13,4 +13,6 @@ export interface Sandbox {
   limits: Limits
   /** the counters behind the limits; a reset clears them */
   limiters: Limiters
+  /** the service's web host, on which invitation links are made */
+  webHost: string
 }

@@ -3,11 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Api } from '../src/api'
 import type { PublishTaskBody, WxPayOrder } from '@contract'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { hasSettled, refusalOf, startSandbox, type TestSandbox } from './test/harness'
+
+const WEB_HOST = 'https://tolvane.example'
 
 let sb: TestSandbox
 beforeAll(async () => {
-  sb = await startSandbox()
+  sb = await startSandbox({ webHost: WEB_HOST })
 })
 afterAll(() => sb.close())
 
@@ -432,8 +436,19 @@ describe('car, agency and wallet operations', () => {
     const cars = (await owner.api.getInviteCar()).data
     expect(cars.map((c) => c.plate_number)).toEqual((await owner.api.getUserCars()).data.map((c) => c.plate_number))
     expect(cars.map((c) => c.audit_status).sort()).toEqual([1, 2, 2, 3])
-    expect(cars.every((c) => /^TV[0-9A-Z]+$/.test(c.invite_code!) && c.invite_url === `/__sandbox/invite/${c.invite_code}.svg`)).toBe(true)
-    const res = await fetch(`${sb.base}${cars[0]!.invite_url}`)
-    expect(res.headers.get('content-type')).toMatch(/svg/)
+    expect(cars.every((c) => /^TV[0-9A-Z]+$/.test(c.invite_code!) && c.invite_url === `/__sandbox/invite/${c.invite_code}.png`)).toBe(true)
+  })
+
+  it("draws each car's invitation picture as a QR code that a camera reads back as the car's link", async () => {
+    const owner = await sb.owner()
+    const [first, second] = (await owner.api.getInviteCar()).data
+    for (const car of [first!, second!]) {
+      const res = await fetch(`${sb.base}${car.invite_url}`)
+      expect(res.headers.get('content-type')).toBe('image/png')
+      const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()))
+      const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
+      expect(read?.data).toBe(`${WEB_HOST}/h5/?invite_code=${car.invite_code}`)
+    }
+    expect((await fetch(`${sb.base}/__sandbox/invite/not-a-code.png`)).status).toBe(404)
   })
 })

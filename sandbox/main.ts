@@ -32,6 +32,8 @@ const app = await buildServer({
   distDir: process.env.SANDBOX_DIST ?? 'dist',
   operatorKey,
   limits,
+  // the app is served here, so its share links and the invitation codes point here too
+  webHost: process.env.SANDBOX_WEB_HOST || `http://${host}:${port}`,
   logger: process.env.SANDBOX_QUIET ? false : { level: process.env.LOG_LEVEL || 'warn' },
 })
 

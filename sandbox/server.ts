@@ -37,6 +37,8 @@ export interface ServerOptions {
   now?: () => number
   /** abuse limits; the defaults where absent */
   limits?: Partial<Limits>
+  /** the service's web host for invitation links (the app's address); the loopback default when absent */
+  webHost?: string
 }
 
 declare module 'fastify' {
@@ -47,6 +49,7 @@ declare module 'fastify' {
 
 const ASSETS = resolve(import.meta.dirname, 'assets')
 const BODY_LIMIT = 1024 * 1024
+const DEFAULT_WEB_HOST = 'http://127.0.0.1:8080'
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dbFile = options.db ?? '.sandbox/sandbox.db'
@@ -56,7 +59,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const clock = databaseClock(db, options.now)
   if (migrate(db)) seed(db, clock.now())
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const sb: Sandbox = { db, clock, uploadsDir, operatorKey: options.operatorKey || randomHex(16), limits, limiters: limitersFor(limits) }
+  const sb: Sandbox = { db, clock, uploadsDir, operatorKey: options.operatorKey || randomHex(16), limits, limiters: limitersFor(limits), webHost: options.webHost || DEFAULT_WEB_HOST }
 
   const app = Fastify({
     logger: options.logger ?? false,

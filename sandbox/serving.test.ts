@@ -43,7 +43,7 @@ describe('security headers', () => {
     ['a hashed asset', '/assets/index-BqosMmAT.js'],
     ['a seed picture', '/__sandbox/assets/car.svg'],
     ["the reviewers' page", '/__sandbox/'],
-    ['an invitation picture', '/__sandbox/invite/TV002EX4.svg'],
+    ['an invitation picture', '/__sandbox/invite/TV002EX4.png'],
   ])('come with %s', async (_what, url) => {
     const res = await get(url)
     expect(res.headers['x-content-type-options']).toBe('nosniff')

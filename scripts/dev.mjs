@@ -11,7 +11,7 @@ const children = [
   spawn(bin('tsx'), ['sandbox/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, HOST: '127.0.0.1', PORT: sandboxPort, SANDBOX_DIST: '' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: sandboxPort, SANDBOX_DIST: '', SANDBOX_WEB_HOST: process.env.SANDBOX_WEB_HOST || 'http://localhost:5173' },
   }),
   spawn(bin('vite'), process.argv.slice(2), { cwd: root, stdio: 'inherit', env: { ...process.env, SANDBOX_PORT: sandboxPort } }),
 ]

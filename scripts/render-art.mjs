@@ -1,5 +1,6 @@
 // Renders the app's own drawings (art/**/*.svg, but art/native) to the PNG paths the screens name
-// (public/static/images/**/*.png), at twice their drawn size for sharp phone screens.
+// (public/static/images/**/*.png), at twice their drawn size for sharp phone screens. Drawings
+// under art/static-root/ go to public/static/ itself (the share thumbnail /static/share.png).
 // Usage: node scripts/render-art.mjs [path-filter]
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
@@ -10,6 +11,7 @@ import { findChromium, chromiumArgs } from './chromium.mjs'
 const root = join(import.meta.dirname, '..')
 const artDir = join(root, 'art')
 const outDir = join(root, 'public/static/images')
+const rootArt = join(artDir, 'static-root')
 const filter = process.argv[2] ?? ''
 
 function* svgs(dir) {
@@ -33,14 +35,16 @@ for (const file of svgs(artDir)) {
   const h = Number(/height="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 64)
   await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const out = join(outDir, relative(artDir, file).replace(/\.svg$/, '.png'))
+  const out = file.startsWith(rootArt + '/')
+    ? join(root, 'public/static', relative(rootArt, file).replace(/\.svg$/, '.png'))
+    : join(outDir, relative(artDir, file).replace(/\.svg$/, '.png'))
   mkdirSync(dirname(out), { recursive: true })
   await page.locator('svg').first().screenshot({ path: out, omitBackground: true })
   rendered.push(out)
   count++
 }
 await browser.close()
-console.log(`rendered ${count} picture(s) into public/static/images`)
+console.log(`rendered ${count} picture(s) into public/static`)
 
 // Debian's pngquant (when present) shrinks the pictures several times over, for cheap phones.
 if (rendered.length > 0) {

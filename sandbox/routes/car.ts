@@ -115,7 +115,7 @@ export function carRoutes(r: Api): void {
     (q(sb.db, 'SELECT * FROM cars WHERE user_id = ? AND deleted_at IS NULL ORDER BY id').all(user.id) as CarRow[]).map((c) => ({
       ...carRecord(sb.db, c),
       invite_code: c.invite_code,
-      invite_url: `/__sandbox/invite/${c.invite_code}.svg`,
+      invite_url: `/__sandbox/invite/${c.invite_code}.png`,
     })),
   )
 

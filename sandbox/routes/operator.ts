@@ -3,8 +3,9 @@
 // the SMS outbox and payment notifications, which the app's device panel calls, need it
 // only when the sandbox listens on an address other than loopback.
 import { readFileSync } from 'node:fs'
-import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import { inviteLink } from '@contract'
 import type { Sandbox } from '../context'
 import { q } from '../db/query'
 import { resetDatabase } from '../db/open'
@@ -21,22 +22,9 @@ const PAGE_SCRIPT = readFileSync(new URL('../operator/page.js', import.meta.url)
 const PAGE_STYLE = readFileSync(new URL('../operator/page.css', import.meta.url), 'utf8')
 const KINDS: ReviewKind[] = ['task', 'car', 'clock', 'appeal']
 
-/** A QR-like picture for an invitation code: a pattern derived from the code, not scannable. */
-export function inviteSvg(code: string): string {
-  const bits = createHash('sha256').update(code).digest()
-  const n = 21
-  const cells: string[] = []
-  for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) {
-      // Three corner squares as on a real code, a pattern from the hash elsewhere.
-      const fx = x < 7 ? x : x >= n - 7 ? x - (n - 7) : -1
-      const fy = y < 7 ? y : y >= n - 7 ? y - (n - 7) : -1
-      const corner = fx >= 0 && fy >= 0 && !(x >= n - 7 && y >= n - 7)
-      const on = corner ? Math.max(Math.abs(fx - 3), Math.abs(fy - 3)) !== 2 : ((bits[(y * n + x) % 32]! >> ((x * 3 + y) % 8)) & 1) === 1
-      if (on) cells.push(`<rect x="${x + 2}" y="${y + 2}" width="1" height="1"/>`)
-    }
-  const safe = code.replace(/[^A-Za-z0-9]/g, '')
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 25 28" width="250" height="280"><rect width="25" height="28" fill="#fff"/><g fill="#222">${cells.join('')}</g><text x="12.5" y="26.5" font-size="2" text-anchor="middle" font-family="monospace" fill="#555">${safe}</text></svg>`
+/** A car's invitation picture: a QR code of its invitation link, as a phone's camera reads it. */
+export function invitePng(webHost: string, code: string): Promise<Buffer> {
+  return QRCode.toBuffer(inviteLink(webHost, code), { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
 }
 
 export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
@@ -131,9 +119,9 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     return envelope(result)
   })
 
-  app.get<{ Params: { code: string } }>('/__sandbox/invite/:code', (req, reply) => {
-    const code = req.params.code.replace(/\.svg$/, '')
+  app.get<{ Params: { code: string } }>('/__sandbox/invite/:code', async (req, reply) => {
+    const code = req.params.code.replace(/\.png$/, '')
     if (!/^[A-Z0-9]{4,16}$/.test(code)) return reply.code(404).send()
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(inviteSvg(code))
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(await invitePng(sb.webHost, code))
   })
 }

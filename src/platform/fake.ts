@@ -58,6 +58,10 @@ export interface FakeScript {
   payProviders: () => Promise<PayProvider[]>
   pay: (provider: PayProvider, orderInfo: unknown) => Promise<void>
   wechatCode: () => Promise<{ code: string }>
+  /** whether WeChat can share, and how a share ends */
+  wechatCanShare: boolean
+  share: (options: WechatShare) => Promise<void>
+  clipboardWrite: (text: string) => Promise<void>
 }
 
 const pending = <T>(): Promise<T> => new Promise<T>(() => {})
@@ -84,6 +88,9 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     payProviders: () => Promise.resolve(['wxpay', 'alipay']),
     pay: () => Promise.resolve(),
     wechatCode: () => Promise.resolve({ code: 'wx-code' }),
+    wechatCanShare: true,
+    share: () => Promise.resolve(),
+    clipboardWrite: () => Promise.resolve(),
     ...overrides,
   }
   const record = (name: string, ...args: unknown[]) => calls.push({ name, args })
@@ -221,9 +228,16 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         record('wechat.login')
         return script.wechatCode()
       },
+      canShare: () => script.wechatCanShare,
       share: (options: WechatShare) => {
         record('wechat.share', options)
-        return Promise.resolve()
+        return script.share(options)
+      },
+    },
+    clipboard: {
+      write: (text) => {
+        record('clipboard.write', text)
+        return script.clipboardWrite(text)
       },
     },
     emit: {

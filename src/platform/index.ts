@@ -4,6 +4,7 @@
 import type { Platform } from './types'
 import { createWebFeedback } from './web/feedback'
 import { createWebHttp } from './web/http'
+import { lazyWebClipboard } from './web/lazyClipboard'
 import { createWebImages } from './web/images'
 import { createWebStorage } from './web/storage'
 import { createSimulatedDevice, type SimulatedDevice } from './simulated/state'
@@ -35,6 +36,7 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     images: createWebImages(),
     payment: simulatedPayment(device),
     wechat: simulatedWechat(device),
+    clipboard: lazyWebClipboard,
   }
   return { platform, device }
 }

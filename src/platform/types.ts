@@ -214,10 +214,12 @@ export interface Payment {
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>
 }
 
+/** A web-page link shared to WeChat: to a chat (`WXSceneSession`) or to the moments. */
 export interface WechatShare {
-  title: string
+  title?: string
   summary: string
   href: string
+  /** the thumbnail's address */
   imageUrl?: string
   scene: 'WXSceneSession' | 'WXSceneTimeline'
 }
@@ -225,7 +227,15 @@ export interface WechatShare {
 export interface Wechat {
   /** one-time authorisation code; rejects when the user refuses */
   login(): Promise<{ code: string }>
+  /** whether a share can be offered here (WeChat's client is there to take it) */
+  canShare(): boolean
+  /** resolves once shared; rejects when the share fails or is cancelled */
   share(options: WechatShare): Promise<void>
+}
+
+export interface Clipboard {
+  /** rejects when the text could not be copied */
+  write(text: string): Promise<void>
 }
 
 export interface Platform {
@@ -240,4 +250,5 @@ export interface Platform {
   images: Images
   payment: Payment
   wechat: Wechat
+  clipboard: Clipboard
 }

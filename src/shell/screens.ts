@@ -1,17 +1,25 @@
-// Screens load lazily by route: `src/<route>.ts` (the view-model class, default
-// export) and `src/<route>.vue` (its view). A route whose screen is not built yet
-// shows a plain page under its title.
+// Screens load lazily by route: `src/<route>.ts` (the view-model class, default export) and
+// `src/<route>.vue` (its view). A route whose screen is not built yet shows a plain page under
+// its title. The first screen, the task hall, is found here; every other one through the table
+// of all screens, which loads with the first of them, so the first screen's script does not grow
+// with each screen added.
 import type { Component } from 'vue'
+import { ROUTE } from './routes'
 import type { LoadedScreen } from './stack'
 import type { PageClass } from './viewModel'
 
-// Screen-local components and tests live beside the screens but are no routes.
-const views = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '!**/components/**'])
-const models = import.meta.glob<{ default: PageClass }>(['/src/pages/**/*.ts', '!**/*.test.ts', '!**/components/**'])
+export interface ScreenFiles {
+  view?: () => Promise<{ default: Component }>
+  model?: () => Promise<{ default: PageClass }>
+}
+
+const firstScreen: ScreenFiles = {
+  view: () => import('../pages/index/index.vue'),
+  model: () => import('../pages/index/index'),
+}
 
 export async function loadScreen(route: string): Promise<LoadedScreen> {
-  const view = views[`/src/${route}.vue`]
-  const model = models[`/src/${route}.ts`]
+  const { view, model } = route === ROUTE.hall ? firstScreen : (await import('./screenTable')).screenFiles(route)
   if (!view || !model) {
     const placeholder = await import('./views/Placeholder')
     return { model: placeholder.PlaceholderPage, view: placeholder.PlaceholderView, placeholder: true }

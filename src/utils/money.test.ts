@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, formatCents, leadingDecimal, mul, parseCents, parseDecimal, toCents, type Decimal } from './money'
+import { add, formatCents, isZero, leadingDecimal, mul, parseCents, parseDecimal, toCents, typedCents, type Decimal } from './money'
 
 const d = (text: string): Decimal => parseDecimal(text)!
 const cents = (x: Decimal) => formatCents(toCents(x))
@@ -49,5 +49,35 @@ describe('money', () => {
     expect(toCents(d('-1.005'))).toBe(-101)
     expect(formatCents(-105)).toBe('-1.05')
     expect(formatCents(5)).toBe('0.05')
+  })
+
+  it.each<[string, number | null]>([
+    ['12', 1200],
+    [' 12.5 ', 1250],
+    ['0.01', 1],
+    ['1398.50', 139850],
+    ['-5', null],
+    ['+5', null],
+    ['12abc', null],
+    ['0.001', null],
+    ['.5', null],
+    ['5.', null],
+    ['1,000', null],
+    ['', null],
+  ])('typed amount %j in cents is %j', (typed, expected) => {
+    expect(typedCents(typed)).toBe(expected)
+  })
+
+  it.each<[unknown, boolean]>([
+    [0, true],
+    ['0', true],
+    ['0.00', true],
+    ['', true],
+    ['  ', true],
+    ['0.01', false],
+    ['abc', false],
+    [undefined, false],
+  ])('%j reads as zero: %j', (value, zero) => {
+    expect(isZero(value)).toBe(zero)
   })
 })

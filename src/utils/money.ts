@@ -49,6 +49,23 @@ export function parseCents(value: unknown): number | null {
   return Number.isSafeInteger(cents) ? cents : null
 }
 
+const TYPED_AMOUNT = /^\d+(\.\d{1,2})?$/
+
+/**
+ * An amount as a person types it into a money field: digits, at most two decimals, no sign and
+ * nothing else ("12", "12.5", "0.01"); in cents, or null ("-5", "12abc", "0.001", ".5").
+ */
+export function typedCents(value: string): number | null {
+  const text = value.trim()
+  return TYPED_AMOUNT.test(text) ? parseCents(text) : null
+}
+
+/** Whether a value reads as the number zero ("0", "0.00", 0); an empty text counts as zero too. */
+export function isZero(value: unknown): boolean {
+  if (typeof value === 'string' && value.trim() === '') return true
+  return parseDecimal(value)?.units === 0n
+}
+
 export function mul(a: Decimal, b: Decimal): Decimal {
   return { units: a.units * b.units, scale: a.scale + b.scale }
 }

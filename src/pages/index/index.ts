@@ -7,7 +7,7 @@ import type { IndexListQuery } from '../../api/task'
 import type { NetworkType } from '../../platform/types'
 import type { PageContext } from '../../shell/context'
 import { CarChoice, currentCarOf, noCar, type CurrentCar } from '../../components/CarPicker/carPicker'
-import { TaskListPage } from '../../components/TaskItem/taskListPage'
+import { ListPage } from '../../components/PagedList/listPage'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { isPresent, isSignedIn } from '../../utils/store'
 
@@ -21,7 +21,7 @@ export const OFFLINE_CAPTION = '网络连接不可用，请检查网络设置'
 const EMPTY_CAPTION = '暂无任务'
 const PAGE_SIZE = 10
 
-export default class IndexPage extends TaskListPage {
+export default class IndexPage extends ListPage<Task> {
   params: IndexListQuery = { page: 1, size: PAGE_SIZE, city: '', keyword: undefined, car_brand_id: undefined }
   /** the current car and its picker */
   readonly cars: CarChoice

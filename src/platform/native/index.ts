@@ -6,6 +6,7 @@ import type { Platform } from '../types'
 import { createWebFeedback } from '../web/feedback'
 import { createWebHttp } from '../web/http'
 import { createWebImages } from '../web/images'
+import { lazyWebClipboard } from '../web/lazyClipboard'
 import { bindAppState, bindBackButton, createNativeDevice, createNativeNetwork, readDeviceInfo } from './device'
 import { createNativeImages } from './images'
 import { createNativeLocation, type GeocoderSettings } from './location'
@@ -50,5 +51,7 @@ export async function createNativePlatform(
     images: createNativeImages(plugins, createWebImages().preview),
     payment: unavailablePayment(),
     wechat: unavailableWechat(feedback),
+    // the web view copies from a tap as a browser does
+    clipboard: lazyWebClipboard,
   }
 }

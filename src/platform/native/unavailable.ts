@@ -21,6 +21,8 @@ export function unavailableWechat(feedback: Feedback): Wechat {
       void feedback.toast({ title: WECHAT_LOGIN_UNAVAILABLE, icon: 'none', duration: 2500 })
       return Promise.reject(new FacilityUnavailable('WeChat sign-in'))
     },
+    // screens that can do without the share (copying the link instead) ask first
+    canShare: () => false,
     share() {
       void feedback.toast({ title: WECHAT_SHARE_UNAVAILABLE, icon: 'none', duration: 2500 })
       return Promise.reject(new FacilityUnavailable('WeChat share'))

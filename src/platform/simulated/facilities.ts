@@ -141,6 +141,12 @@ export function simulatedWechat(sim: SimulatedDevice): Wechat {
       const next = sim.state.nextWechatLogin
       return next === 'refuse' ? Promise.reject(new Error('login:fail auth deny')) : Promise.resolve({ code: next.code })
     },
-    share: () => Promise.resolve(),
+    canShare: () => sim.state.nextWechatShare !== 'unavailable',
+    // A share is recorded as the chat would receive it, for the panel to show.
+    share(options) {
+      if (sim.state.nextWechatShare !== 'success') return Promise.reject(new Error('share:fail'))
+      sim.set({ lastShare: { ...options } })
+      return Promise.resolve()
+    },
   }
 }

@@ -2,10 +2,12 @@
 // location), set from the device panel or by tests through window.__device. It is kept
 // in localStorage so that it survives a reload, which is a new launch of the app.
 import { reactive } from 'vue'
-import type { OsName, PermissionName, PermissionState, PushMessage } from '../types'
+import type { OsName, PermissionName, PermissionState, PushMessage, WechatShare } from '../types'
 
 export type NextPayment = 'success' | 'cancel' | 'not-installed'
 export type NextWechatLogin = { code: string } | 'refuse'
+/** how the next WeChat share ends; "unavailable": no WeChat client, nothing can be shared */
+export type NextWechatShare = 'success' | 'fail' | 'unavailable'
 
 export interface DeviceState {
   os: OsName
@@ -15,6 +17,9 @@ export interface DeviceState {
   district: string
   nextPayment: NextPayment
   nextWechatLogin: NextWechatLogin
+  nextWechatShare: NextWechatShare
+  /** what was shared to WeChat last, for the panel to show */
+  lastShare: WechatShare | null
 }
 
 export interface SmsEntry {
@@ -39,6 +44,8 @@ export const defaultDeviceState = (): DeviceState => ({
   district: '',
   nextPayment: 'success',
   nextWechatLogin: { code: 'wx-demo-new' },
+  nextWechatShare: 'success',
+  lastShare: null,
 })
 
 function load(): DeviceState {

@@ -1,12 +1,12 @@
 // The collected tasks, page by page. Loaded on opening and on pull-down only, so a task
 // un-collected in its detail stays listed until the next pull-down.
 import type { Envelope, Paged, Task } from '@contract'
-import { TaskListPage } from '../../../components/TaskItem/taskListPage'
+import { ListPage } from '../../../components/PagedList/listPage'
 import type { PageContext } from '../../../shell/context'
 
 const PAGE_SIZE = 10
 
-export default class MyCollectsPage extends TaskListPage {
+export default class MyCollectsPage extends ListPage<Task> {
   params = { page: 1, pageSize: PAGE_SIZE }
 
   constructor(ctx: PageContext) {

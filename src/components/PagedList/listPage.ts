@@ -1,6 +1,6 @@
-// A screen that lists tasks page by page through the shared paging state.
+// A screen whose main list pages through the shared paging state.
 import { markRaw, reactive } from 'vue'
-import type { Envelope, Paged, Task } from '@contract'
+import type { Envelope, Paged } from '@contract'
 import type { PageContext } from '../../shell/context'
 import { Page } from '../../shell/viewModel'
 import { PagedList, type LoadStatus } from '../../utils/pagedList'
@@ -24,14 +24,14 @@ export function screenPagedList<T>(
   return paged
 }
 
-export abstract class TaskListPage extends Page {
-  readonly paged: PagedList<Task>
+export abstract class ListPage<T> extends Page {
+  readonly paged: PagedList<T>
 
   constructor(ctx: PageContext, size: number) {
     super(ctx)
     // Pages load later and write through the reactive proxy the shell wraps this screen
     // in; reactive() hands out that same proxy for this object.
-    const self = reactive(this) as unknown as TaskListPage
+    const self = reactive(this) as unknown as ListPage<T>
     this.paged = screenPagedList(
       ctx,
       size,
@@ -41,7 +41,7 @@ export abstract class TaskListPage extends Page {
   }
 
   /** one page of the list: the operation's own promise */
-  protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<Task>>>
+  protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<T>>>
 
   /** What a screen adds when a page fails; the paging state has already kept the list. */
   protected onPageFailed(): void {}

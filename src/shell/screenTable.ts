@@ -1,0 +1,12 @@
+// Every screen's files by route. Screen-local components and tests live beside the screens but
+// are no routes.
+import type { Component } from 'vue'
+import type { ScreenFiles } from './screens'
+import type { PageClass } from './viewModel'
+
+const views = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '!**/components/**'])
+const models = import.meta.glob<{ default: PageClass }>(['/src/pages/**/*.ts', '!**/*.test.ts', '!**/components/**'])
+
+export function screenFiles(route: string): ScreenFiles {
+  return { view: views[`/src/${route}.vue`], model: models[`/src/${route}.ts`] }
+}
