@@ -84,7 +84,8 @@ export default defineConfig(({ mode }) => {
         '/uploads': `http://127.0.0.1:${sandboxPort}`,
       },
     },
-    build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, outDir: native ? 'dist-native' : 'dist' },
+    // every browser the app supports has module preload; its polyfill would only add weight
+    build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, outDir: native ? 'dist-native' : 'dist', modulePreload: { polyfill: false } },
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
       environment: 'node',

@@ -49,7 +49,7 @@ async function requestCode(page: Page, form: ReturnType<typeof screen>, mobile: 
 
 /** Let passing toasts and indicators close before a screenshot. */
 async function settled(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
 }
 
 async function expectSignedInAs(page: Page, mobile: string) {
@@ -164,7 +164,7 @@ test('a password reset followed by a password sign-in', async ({ page, request }
   await login.getByRole('checkbox', { name: '阅读并同意' }).click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   // the old password no longer works
-  await expect(page.getByText(/密码/).and(page.locator('.van-toast__text'))).toBeVisible()
+  await expect(page.getByText(/密码/).and(page.locator('.app-toast__text'))).toBeVisible()
   await expect(login).toBeVisible()
 
   await login.getByLabel('密码', { exact: true }).fill(password)

@@ -36,7 +36,7 @@ async function upload(page: Page, form: Locator, slot: string) {
 
 /** Screenshots wait for the panels' slide and the toasts' fade to end. */
 async function shoot(page: Page, path: string, fullPage = false) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
   await page.waitForTimeout(400)
   await page.screenshot({ path, fullPage })
 }

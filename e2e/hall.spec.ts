@@ -23,7 +23,7 @@ async function scrollUntil(page: Page, n: number) {
   await expect
     .poll(async () => {
       await page.mouse.wheel(0, 500)
-      return Number(await screen(page, HALL).getByRole('listitem').last().getAttribute('aria-posinset'))
+      return Number(await screen(page, HALL).getByRole('listitem').first().getAttribute('aria-setsize'))
     })
     .toBeGreaterThanOrEqual(n)
   await expectLoaded(page, n)

@@ -65,12 +65,80 @@ test('back with a dialog open closes only the dialog; tabs and screens stay in t
   await expect(list).toBeVisible()
   await expect(list.getByRole('listitem', { name: '京E77E21' })).toBeVisible()
 
-  // back again leaves the car list for the my tab, and once more the tab for the hall
+  // back again leaves the car list for the my tab; "我的发布" switches to the task tab, and
+  // back from there returns to the my tab, then to the hall: every back stays in the app
+  await page.goBack()
+  await expect(screen(page, MY)).toBeVisible()
+  await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '我的发布' }).click()
+  await expect(screen(page, 'pages/task/task')).toBeVisible()
   await page.goBack()
   await expect(screen(page, MY)).toBeVisible()
   await page.goBack()
   await expect(screen(page, HALL)).toBeVisible()
   await expect(tabBar(page).getByRole('button', { name: '任务大厅' })).toHaveAttribute('aria-current', 'page')
+})
+
+test('back with a sheet open closes only the sheet: the plate keyboard over the car form', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  await openCarList(page)
+  await screen(page, LIST).getByRole('button', { name: '添加车辆' }).click()
+  const form = screen(page, FORM)
+  await form.getByRole('button', { name: '第1位 浙' }).click()
+  const keyboard = page.getByRole('group', { name: '车牌键盘' })
+  await expect(keyboard).toBeVisible()
+  await page.goBack()
+  await expect(keyboard).toBeHidden()
+  await expect(form).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, LIST)).toBeVisible()
+})
+
+test('the hall keeps its scroll position when a card\'s detail is closed', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  const hall = screen(page, HALL)
+  const scroller = hall.locator('main')
+  await expect(hall.getByRole('listitem').first()).toBeVisible()
+  // a card well down the first page (showing the tab again reloads page 1, as it should)
+  await hall.hover()
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 300)
+      return hall.locator('[aria-posinset="7"]').count()
+    })
+    .toBe(1)
+  const card = hall.locator('[aria-posinset="7"]').getByRole('link')
+  await card.scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+  const top = await scroller.evaluate((el) => el.scrollTop)
+  expect(top).toBeGreaterThan(1000)
+  const title = (await card.locator('h2').textContent()) ?? ''
+  await card.click()
+  await expect(screen(page, DETAIL).getByRole('heading', { name: title })).toBeVisible()
+  await page.goBack()
+  await expect(hall).toBeVisible()
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top)
+  await expect(hall.getByRole('link', { name: title })).toBeInViewport()
+})
+
+test('pulling the hall down refreshes it', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  const hall = screen(page, HALL)
+  await expect(hall.getByRole('listitem').first()).toBeVisible()
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  const reloaded = page.waitForRequest((r) => r.url().includes('/api/get_task_list') && r.url().includes('page=1'))
+  await touch('touchStart', 300)
+  for (const y of [330, 370, 420, 470, 520]) await touch('touchMove', y)
+  await expect(hall.getByText('释放刷新')).toBeVisible()
+  await touch('touchEnd', 520)
+  await reloaded
+  await expect(hall.getByText('释放刷新')).toHaveCount(0)
+  await expect(hall.getByRole('listitem').first()).toBeVisible()
 })
 
 test('a reply that arrives after its screen was left changes no screen', async ({ page, request }) => {

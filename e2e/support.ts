@@ -50,7 +50,7 @@ export const FIXED_COLOUR_TEXT = ['.tab-bar .tab.active', '.my-car .state', '.sp
  */
 export async function expectAccessible(page: Page, what = 'screen') {
   // let toasts and transitions end, so that a half-faded text is not judged
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
   await page.waitForTimeout(350)
   const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
   const contrast = await FIXED_COLOUR_TEXT.reduce((b, selector) => b.exclude(selector), new AxeBuilder({ page }).withRules(['color-contrast'])).analyze()

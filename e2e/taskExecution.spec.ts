@@ -16,7 +16,7 @@ const APPEAL = 'pages/task/myTask/complaint'
 
 /** Screenshots wait for toasts and slides to end. */
 async function shoot(page: Page, path: string) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
   await page.waitForTimeout(400)
   await page.screenshot({ path })
 }

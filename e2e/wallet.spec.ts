@@ -16,7 +16,7 @@ const INVITE = 'pages/my/inviteOwners/index'
 
 /** Screenshots wait for the panels' slide and the toasts' fade to end. */
 async function shoot(page: Page, path: string, fullPage = false) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
   await page.waitForTimeout(400)
   await page.screenshot({ path, fullPage })
 }
@@ -70,11 +70,11 @@ test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00 and 
   await expect(form.getByText('1398.50', { exact: true })).toBeVisible()
   // the method comes first, then the amount's checks
   await form.getByRole('button', { name: '立即提现' }).click()
-  await expect(page.locator('.van-toast:visible')).toContainText('请选择提现方式')
+  await expect(page.locator('.app-toast:visible')).toContainText('请选择提现方式')
   await form.getByRole('checkbox', { name: '支付宝支付' }).click()
   await form.getByRole('textbox', { name: '提现金额' }).fill('0.001')
   await form.getByRole('button', { name: '立即提现' }).click()
-  await expect(page.locator('.van-toast:visible')).toContainText('请输入正确的提现金额')
+  await expect(page.locator('.app-toast:visible')).toContainText('请输入正确的提现金额')
   await form.getByRole('textbox', { name: '提现金额' }).fill('1.00')
   await shoot(page, info.outputPath('withdrawal.png'))
   await expectAccessible(page, 'the withdrawal')
@@ -87,7 +87,7 @@ test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00 and 
   await shoot(page, info.outputPath('withdrawal-alipay.png'))
   await expectAccessible(page, 'the Alipay details')
   await details.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast:visible')).toContainText('申请成功，大概三个工作日可到账')
+  await expect(page.locator('.app-toast:visible')).toContainText('申请成功，大概三个工作日可到账')
   await expect(details).toBeHidden()
   await expect(form.getByText('1397.50', { exact: true })).toBeVisible()
   await expect(form.getByRole('textbox', { name: '提现金额' })).toHaveValue('')
@@ -249,6 +249,6 @@ test('"邀请车主" shows the chosen car\'s QR code and shares its link', async
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.evaluate(() => (window as unknown as { __device: { set(p: object): void } }).__device.set({ nextWechatShare: 'unavailable' }))
   await invite.getByRole('button', { name: '分享给微信好友' }).click()
-  await expect(page.locator('.van-toast:visible')).toContainText('邀请链接已复制')
+  await expect(page.locator('.app-toast:visible')).toContainText('邀请链接已复制')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
 })

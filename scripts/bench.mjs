@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { measureFirstScreen, serveWithSandbox } from './firstScreen.mjs'
+import { measureLongList } from './longList.mjs'
 import { precompress } from './precompress.mjs'
 
 const root = join(import.meta.dirname, '..')
@@ -29,9 +30,18 @@ for (const build of builds) {
     firstScreenFiles = files
     console.log(
       `first screen, ${build.name}: JS ${kb(js.gzip)} KB gzip (${kb(js.sent)} KB as sent, ${js.files} files), ` +
-        `CSS ${kb(css.gzip)} KB gzip (${kb(css.sent)} KB as sent, ${css.files} files); JS budget ${JS_BUDGET_KB} KB`,
+        `CSS ${kb(css.gzip)} KB gzip (${kb(css.sent)} KB as sent, ${css.files} files); JS budget ${JS_BUDGET_KB} KB, target 50 KB JS and 15 KB CSS`,
     )
     if (js.gzip / 1024 > JS_BUDGET_KB) overBudget = true
+    if (build.mode === 'sandbox') {
+      // the hall's list grown to 1 000 cards, page by page, on a CPU four times slower
+      for (const f of await measureLongList(server.base)) {
+        console.log(
+          `long list, ${f.cards} cards (4× slower CPU): longest main-thread task per append ${f.medianMs.toFixed(1)} ms ` +
+            `(median of the last three appends; worst ${f.worstMs.toFixed(1)} ms; target under 50 ms), ${f.elements} elements in the page`,
+        )
+      }
+    }
   } finally {
     server.stop()
   }

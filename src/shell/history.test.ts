@@ -245,4 +245,16 @@ describe('browser history', () => {
     await settled(reloaded.stack)
     expect(reloaded.stack.addresses).toEqual([HALL])
   })
+
+  it('a record carried in a query stays percent-encoded in the address and comes back whole on a reload', async () => {
+    const record = JSON.stringify({ openid: 'o&1=2', nickname: '小明 #1' })
+    const url = `/pages/login/wxBindPhone?query=${encodeURIComponent(record)}`
+    const b = new FakeBrowser('/')
+    const first = await launch(b)
+    first.stack.push(url)
+    await settled(first.stack)
+    expect(new URL(b.url, 'http://app.test').hash).toBe(`#${url}`)
+    const reloaded = await launch(b)
+    expect(reloaded.stack.top!.query).toEqual({ query: record })
+  })
 })

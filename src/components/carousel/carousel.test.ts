@@ -47,4 +47,26 @@ describe('banner carousel', () => {
       expect(vm.keepsBox).toBe(keeps)
     }
   })
+
+  it('turns to the next banner on its interval, and stops when disposed', async () => {
+    const { vi } = await import('vitest')
+    vi.useFakeTimers()
+    try {
+      const f = createFakeContext()
+      f.api.answer('getBanners', banners)
+      const vm = new Carousel(f.ctx)
+      vm.load()
+      await settle()
+      vm.autoplay(4000)
+      vi.advanceTimersByTime(4000)
+      expect(vm.current).toBe(1)
+      vi.advanceTimersByTime(4000)
+      expect(vm.current).toBe(0)
+      vm.dispose()
+      vi.advanceTimersByTime(4000)
+      expect(vm.current).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -32,6 +32,16 @@ export class Carousel extends ViewModel {
     this.current = index
   }
 
+  /** turns to the next banner every `ms`, from now (a swipe starts the wait afresh) */
+  autoplay(ms: number): void {
+    this.stopTimer(this.turning)
+    this.turning = this.every(ms, () => {
+      if (this.banners.length > 1) this.current = (this.current + 1) % this.banners.length
+    })
+  }
+
+  private turning: ReturnType<typeof setInterval> | null = null
+
   open(banner: Banner): void {
     if (banner.banner_href) this.ctx.router.navTo(banner.banner_href)
   }

@@ -124,6 +124,17 @@ describe('SMS sign-in', () => {
     expect(vm.disabled).toBe(true)
   })
 
+  it('a sign-in answered after the screen was left opens nothing', async () => {
+    const { f, vm } = open()
+    const reply = f.api.defer('SMSLogin')
+    fillCode(vm, { key: 'k1' })
+    const done = vm.signIn()
+    f.page.open = false
+    reply.resolve(signIn)
+    await done
+    expect(f.navigations).toEqual([])
+  })
+
   it('sends an empty key when no code was asked for, and shows the refusal', async () => {
     const { f, vm } = open()
     f.api.refuse('SMSLogin', '验证码错误')

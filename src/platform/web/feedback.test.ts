@@ -37,3 +37,29 @@ describe('modal dialogs', () => {
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
 })
+
+describe('toasts and the loading indicator', () => {
+  const shownTexts = () => [...document.querySelectorAll('.app-toast__text')].map((e) => e.textContent)
+
+  it('a toast closes after its time and settles then; a new one replaces it; the loading stays until closed', async () => {
+    const { vi } = await import('vitest')
+    vi.useFakeTimers()
+    try {
+      const feedback = createWebFeedback()
+      feedback.showLoading({ title: '加载中', mask: true })
+      let settled = false
+      void feedback.toast({ title: '第一条', icon: 'success' }).then(() => (settled = true))
+      void feedback.toast('第二条')
+      expect(shownTexts()).toEqual(['加载中', '第二条'])
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(settled).toBe(true)
+      expect(shownTexts()).toEqual(['加载中'])
+      expect(document.querySelector('.app-toast-layer.masked')).not.toBeNull()
+      feedback.hideLoading()
+      expect(shownTexts()).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+

@@ -417,6 +417,20 @@ describe('car form: submission', () => {
     expect(f.navigations).toEqual([{ kind: 'back', url: '', levels: 1 }])
   })
 
+  it('a correction answered after the user went back closes no other screen', async () => {
+    const { f, vm } = setup()
+    f.api.answer('getCarDetail', refusedCar())
+    const reply = f.api.defer('editUserCar')
+    vm.onLoad({ id: '31' })
+    await settle()
+    vm.submit()
+    f.page.open = false
+    reply.resolve(null)
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(f.navigations).toEqual([])
+  })
+
   it('a second tap during a submission sends nothing', async () => {
     const { f, vm } = setup()
     vm.onLoad({})

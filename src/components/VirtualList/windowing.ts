@@ -1,0 +1,35 @@
+// The arithmetic of a list that draws only some of its rows: where each row starts, and which
+// rows a window of the viewport (plus a margin on each side) touches.
+
+/** offsets[i] is where row i starts, offsets[n] the list's height; unmeasured rows count `estimate` */
+export function rowOffsets(keys: readonly (string | number)[], heights: ReadonlyMap<string | number, number>, estimate: number): number[] {
+  const out = new Array<number>(keys.length + 1)
+  let y = 0
+  keys.forEach((k, i) => {
+    out[i] = y
+    y += heights.get(k) ?? estimate
+  })
+  out[keys.length] = y
+  return out
+}
+
+/** the first row whose end lies below `y` (the row count for a `y` beyond the list) */
+function rowAt(offsets: readonly number[], y: number): number {
+  let lo = 0
+  let hi = offsets.length - 1
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (offsets[mid + 1]! <= y) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/** rows [start, end) that meet the window from `top` of `height`, widened by `margin` each side */
+export function visibleRange(offsets: readonly number[], top: number, height: number, margin: number): { start: number; end: number } {
+  const n = offsets.length - 1
+  if (n <= 0) return { start: 0, end: 0 }
+  const start = Math.min(n, rowAt(offsets, top - margin))
+  const end = Math.min(n, rowAt(offsets, top + height + margin) + 1)
+  return { start, end }
+}
