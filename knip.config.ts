@@ -16,8 +16,6 @@ const config: KnipConfig = {
   ignoreExportsUsedInFile: true,
   // installed by the scripts when present: the browser for the journeys, the PNG compressor
   ignoreBinaries: ['apt-get', 'pngquant'],
-  // the agreement and manual screens sanitise the backend's rich text with it
-  ignoreDependencies: ['dompurify'],
 }
 
 export default config

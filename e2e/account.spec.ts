@@ -1,36 +1,11 @@
 // Signing in from the my tab by SMS, password and WeChat (with phone binding), the
 // password reset, and signing out.
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, freshApp, screen } from './support'
+import { expectAccessible, freshApp, openTab, screen, settled, smsCode } from './support'
 
 const OWNER = '13800000001'
 
-interface SmsEntry {
-  mobile: string
-  code: string
-}
-
-/** The newest code the sandbox sent to `mobile`, as the device panel's inbox shows it. */
-async function smsCode(page: Page, mobile: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const inbox = await page.evaluate(
-        () => (window as unknown as { __device: { sms(): Promise<SmsEntry[]> } }).__device.sms(),
-      )
-      code = inbox.find((e) => e.mobile === mobile)?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-async function openMyTab(page: Page) {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的', exact: true }).click()
-  const my = screen(page, 'pages/my/my')
-  await expect(my).toBeVisible()
-  return my
-}
+const openMyTab = (page: Page) => openTab(page, '我的', 'pages/my/my')
 
 async function openLoginFromMyTab(page: Page) {
   const my = await openMyTab(page)
@@ -45,11 +20,6 @@ async function requestCode(page: Page, form: ReturnType<typeof screen>, mobile: 
   await expect(page.getByText('验证码已发送')).toBeVisible()
   await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
   return smsCode(page, mobile)
-}
-
-/** Let passing toasts and indicators close before a screenshot. */
-async function settled(page: Page) {
-  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
 }
 
 async function expectSignedInAs(page: Page, mobile: string) {

@@ -26,15 +26,28 @@ test('opens on the task hall with the tab bar; the middle button opens the publi
   await expect(bar).toBeVisible()
 })
 
-test('a screen not built yet on an own-header route can be left by its back arrow', async ({ page, request }) => {
+test('a screen not built yet can be left by its back arrow', async ({ page, request }) => {
   await freshApp(page, request)
   await signInByApi(page, request, '13800000001')
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
-  await page.getByText('任务手册').click()
-  const manual = screen(page, 'pages/my/myManual/myManual')
-  await expect(manual.getByText('该功能即将上线，敬请期待')).toBeVisible()
-  await manual.getByRole('button', { name: '返回' }).click()
-  await expect(screen(page, 'pages/my/my')).toBeVisible()
+  const my = screen(page, 'pages/my/my')
+  // the first entry of the my tab whose screen is not built yet (own header or not: the shell
+  // gives its stand-in the bar with the back arrow; the page stack's tests hold the rule)
+  const entries = ['我的发票', '邀请车主', '申请代理', '代理中心', '我的余额', '代理手册']
+  for (const text of entries) {
+    await my.getByRole('button', { name: text }).click()
+    await expect(my).toBeHidden()
+    const shown = page.locator('section.page-host:visible')
+    const placeholder = shown.getByText('该功能即将上线，敬请期待')
+    if (await placeholder.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
+      await shown.getByRole('button', { name: '返回' }).click()
+      await expect(my).toBeVisible()
+      return
+    }
+    await page.goBack()
+    await expect(my).toBeVisible()
+  }
+  test.skip(true, 'every screen the my tab leads to is built')
 })
 
 test('with notifications off every launch prompts; iOS offers no cancel', async ({ page, request }) => {

@@ -33,6 +33,12 @@ function start(platform: Platform, device?: SimulatedDevice): void {
     })
   }
 
+  // A permission changed on the simulated device stands for one changed in the system settings
+  // (or its permission dialog): the app goes to the background and comes back, and reads it anew.
+  device?.subscribe((now, before) => {
+    if (JSON.stringify(now.permissions) !== JSON.stringify(before.permissions)) shell.resume()
+  })
+
   setBackHold(shell.holdBackForOverlay)
   createApp(App, { shell, devicePanel }).mount('#app')
   shell.launch()

@@ -1,12 +1,12 @@
 // The application hooks: on launch (once per process) and on show (at launch and on every
 // return to the foreground). Asynchronous steps are started, not awaited.
 import type { Api } from '../api'
-import type { Platform, PushPayload } from '../platform/types'
+import type { PermissionName, Platform, PushPayload } from '../platform/types'
 import type { Metrics, Router } from '../shell/context'
 import { ROUTE, routeUrl } from '../shell/routes'
-import type { Store, StoreKey } from '../utils/store'
+import type { Store } from '../utils/store'
 import { isSignedIn } from '../utils/store'
-import { setPermissions, type PermissionFns } from './permissions'
+import { readPermission, setPermissions, type PermissionFns } from './permissions'
 
 export interface AppDeps {
   platform: Platform
@@ -28,12 +28,8 @@ export function computeMetrics(windowWidth: number, statusBarHeight: number): Me
   return { ktxStatusHeight, navigationHeight, lineHeight: ktxStatusHeight + navigationHeight }
 }
 
-const PERMISSION_KEYS: [string, StoreKey][] = [
-  ['CAMERA', 'authCamera'],
-  ['CALL_PHONE', 'callPhone'],
-  ['WRITE_EXTERNAL_STORAGE', 'authWrite'],
-  ['ACCESS_FINE_LOCATION', 'authLocation'],
-]
+// the order in which the states are read on show
+const PERMISSIONS: PermissionName[] = ['CAMERA', 'CALL_PHONE', 'WRITE_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION']
 
 export function createAppHooks(deps: AppDeps) {
   const { platform, store, api, router } = deps
@@ -95,19 +91,7 @@ export function createAppHooks(deps: AppDeps) {
 
   function onShow(): void {
     getApple()
-    for (const [name, key] of PERMISSION_KEYS) {
-      deps.permissions.checkPermission(name).then((granted) => {
-        store.set(key, granted as never)
-        if (name === 'ACCESS_FINE_LOCATION' && granted === 1) {
-          platform.location.getLocation({ type: 'gcj02', geocode: true }).then(
-            (pos) => {
-              if (pos.address?.district) store.set('district', pos.address.district)
-            },
-            () => {},
-          )
-        }
-      })
-    }
+    for (const name of PERMISSIONS) void readPermission(deps.permissions, platform, store, name)
   }
 
   return { onLaunch, onShow, onHide: () => {} }

@@ -1,6 +1,6 @@
 // Permission functions shared by start-up and the permission screens.
-import type { Platform, SettingsTarget } from '../platform/types'
-import type { Store } from '../utils/store'
+import type { PermissionName, Platform, SettingsTarget } from '../platform/types'
+import type { Store, StoreKey } from '../utils/store'
 
 export interface PermissionFns {
   /** 1 granted, 0 not; never completes when the system query itself fails (Android) */
@@ -35,6 +35,34 @@ export function createPermissionFns(platform: Platform, _store: Store): Permissi
       platform.permissions.openAppSettings()
     },
   }
+}
+
+/** The four permissions the app uses, and the keys their states are stored under. */
+export const PERMISSION_KEYS = {
+  CAMERA: 'authCamera',
+  CALL_PHONE: 'callPhone',
+  WRITE_EXTERNAL_STORAGE: 'authWrite',
+  ACCESS_FINE_LOCATION: 'authLocation',
+} as const satisfies Record<PermissionName, StoreKey>
+
+/**
+ * Reads a permission's state and stores it under its key; location, when granted, also
+ * stores the district of the device's position (a failed position changes nothing). A check
+ * that fails stores nothing and never completes.
+ */
+export function readPermission(fns: PermissionFns, platform: Platform, store: Store, name: PermissionName): Promise<0 | 1> {
+  return fns.checkPermission(name).then((state) => {
+    store.set(PERMISSION_KEYS[name], state)
+    if (name === 'ACCESS_FINE_LOCATION' && state === 1) {
+      platform.location.getLocation({ type: 'gcj02', geocode: true }).then(
+        (pos) => {
+          if (pos.address?.district) store.set('district', pos.address.district)
+        },
+        () => {},
+      )
+    }
+    return state
+  })
 }
 
 /** Where "去设置" leads for notifications, by Android API level. */

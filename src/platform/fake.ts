@@ -58,6 +58,7 @@ export interface FakeScript {
   payProviders: () => Promise<PayProvider[]>
   pay: (provider: PayProvider, orderInfo: unknown) => Promise<void>
   wechatCode: () => Promise<{ code: string }>
+  call: (phoneNumber: string) => Promise<void>
   /** whether WeChat can share, and how a share ends */
   wechatCanShare: boolean
   share: (options: WechatShare) => Promise<void>
@@ -88,6 +89,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     payProviders: () => Promise.resolve(['wxpay', 'alipay']),
     pay: () => Promise.resolve(),
     wechatCode: () => Promise.resolve({ code: 'wx-code' }),
+    call: () => Promise.resolve(),
     wechatCanShare: true,
     share: () => Promise.resolve(),
     clipboardWrite: () => Promise.resolve(),
@@ -239,6 +241,13 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         record('clipboard.write', text)
         return script.clipboardWrite(text)
       },
+    },
+    external: {
+      call: (phoneNumber) => {
+        record('external.call', phoneNumber)
+        return script.call(phoneNumber)
+      },
+      openUrl: (url) => record('external.openUrl', url),
     },
     emit: {
       networkChange(isConnected, networkType = isConnected ? 'wifi' : 'none') {

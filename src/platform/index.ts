@@ -4,6 +4,7 @@
 import type { Platform } from './types'
 import { createWebFeedback } from './web/feedback'
 import { createWebHttp } from './web/http'
+import { openInBrowser } from './web/external'
 import { lazyWebClipboard } from './web/lazyClipboard'
 import { createWebImages } from './web/images'
 import { createWebStorage } from './web/storage'
@@ -11,6 +12,7 @@ import { createSimulatedDevice, type SimulatedDevice } from './simulated/state'
 import {
   offlineAware,
   simulatedDevice,
+  simulatedExternal,
   simulatedLocation,
   simulatedNetwork,
   simulatedPayment,
@@ -29,13 +31,22 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     device: simulatedDevice(device),
     network: simulatedNetwork(device),
     push: simulatedPush(device),
-    permissions: simulatedPermissions(device, (what) => {
-      void feedback.toast({ title: what === 'app' ? '已打开系统设置' : '已打开通知设置', icon: 'none' })
-    }),
+    permissions: simulatedPermissions(
+      device,
+      (what) => {
+        void feedback.toast({ title: what === 'app' ? '已打开系统设置' : '已打开通知设置', icon: 'none' })
+      },
+      // the system's own permission dialog
+      (what) =>
+        feedback
+          .modal({ title: `允许“Tolvane”使用${what}权限？`, content: '可随时在系统设置中更改', cancelText: '拒绝', confirmText: '允许' })
+          .then((r) => r.confirm),
+    ),
     location: simulatedLocation(device),
     images: createWebImages(),
     payment: simulatedPayment(device),
     wechat: simulatedWechat(device),
+    external: simulatedExternal(device, openInBrowser),
     clipboard: lazyWebClipboard,
   }
   return { platform, device }

@@ -233,6 +233,14 @@ export interface Wechat {
   share(options: WechatShare): Promise<void>
 }
 
+/** What leaves the app: the phone's dialler and the system browser. */
+export interface External {
+  /** place a call to the number (Android asks for the phone permission first); rejects when it cannot */
+  call(phoneNumber: string): Promise<void>
+  /** open an address in the system browser, outside the app */
+  openUrl(url: string): void
+}
+
 export interface Clipboard {
   /** rejects when the text could not be copied */
   write(text: string): Promise<void>
@@ -250,5 +258,6 @@ export interface Platform {
   images: Images
   payment: Payment
   wechat: Wechat
+  external: External
   clipboard: Clipboard
 }

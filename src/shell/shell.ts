@@ -78,6 +78,16 @@ export function createShell(options: ShellOptions) {
     onMiddleButton: (handler) => (middleHandler = handler),
   })
 
+  function hide(): void {
+    hooks.onHide()
+    stack.hideTop()
+  }
+
+  function show(): void {
+    hooks.onShow()
+    stack.showTop()
+  }
+
   function launch(): void {
     // the address names the screens to open: those of a reload, or a shared address's screen
     const opening = typeof window !== 'undefined' ? (history = bindBrowserHistory(stack)).initialStack : [TABS[0]!.route]
@@ -89,13 +99,8 @@ export function createShell(options: ShellOptions) {
     if (typeof window !== 'undefined') {
       // The page becoming hidden and visible again is the app's hide and show.
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') {
-          hooks.onHide()
-          stack.hideTop()
-        } else {
-          hooks.onShow()
-          stack.showTop()
-        }
+        if (document.visibilityState === 'hidden') hide()
+        else show()
       })
     }
   }
@@ -104,6 +109,11 @@ export function createShell(options: ShellOptions) {
     context,
     stack,
     launch,
+    /** the app went to the background and came back (as from the system settings) */
+    resume: () => {
+      hide()
+      show()
+    },
     tapMiddle: () => middleHandler(),
     /** a dialog or preview shows: the browser's back closes it alone (released when it closes) */
     holdBackForOverlay: () => history?.holdForOverlay() ?? (() => {}),

@@ -5,6 +5,25 @@ import type { PageContext } from '../../shell/context'
 import { Page } from '../../shell/viewModel'
 import { PagedList, type LoadStatus } from '../../utils/pagedList'
 
+/**
+ * The paging state of a list on a screen, waiting for its first page. `load` must return the
+ * operation's own promise; the screen's pull-down ends with each refresh.
+ */
+export function screenPagedList<T>(
+  ctx: PageContext,
+  size: number,
+  load: (page: number, size: number) => Promise<Envelope<Paged<T>>>,
+  onFailed?: (error: unknown) => void,
+): PagedList<T> {
+  const paged = new PagedList<T>(
+    size,
+    load,
+    markRaw({ ui: ctx.ui, stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(), onFailed }),
+  )
+  paged.awaitFirstPage()
+  return paged
+}
+
 export abstract class ListPage<T> extends Page {
   readonly paged: PagedList<T>
 
@@ -13,23 +32,19 @@ export abstract class ListPage<T> extends Page {
     // Pages load later and write through the reactive proxy the shell wraps this screen
     // in; reactive() hands out that same proxy for this object.
     const self = reactive(this) as unknown as ListPage<T>
-    this.paged = new PagedList<T>(
+    this.paged = screenPagedList(
+      ctx,
       size,
       (page, pageSize) => self.loadPage(page, pageSize),
-      markRaw({
-        ui: ctx.ui,
-        stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
-        onFailed: () => self.onPageFailed(),
-      }),
+      (error) => self.onPageFailed(error),
     )
-    this.paged.awaitFirstPage()
   }
 
   /** one page of the list: the operation's own promise */
   protected abstract loadPage(page: number, size: number): Promise<Envelope<Paged<T>>>
 
-  /** What a screen adds when a page fails; the paging state has already kept the list. */
-  protected onPageFailed(): void {}
+  /** What a screen adds when a page fails (a refusal or a transport failure); the paging state has already kept the list. */
+  protected onPageFailed(_error: unknown): void {}
 
   get total(): number {
     return this.paged.total

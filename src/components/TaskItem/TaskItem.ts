@@ -59,12 +59,10 @@ export function locationText(task: Pick<Partial<Task>, 'city' | 'task_location'>
   return task.city ? `${task.city}-${place}` : place
 }
 
-/** The colours of the state badges, from the theme's state tokens. */
-export type BadgeTone = 'yellow' | 'blue' | 'green' | 'red' | 'none'
-
+/** A state as its pill shows it: the text and the state's tone (StatePill). */
 export interface StateBadge {
   text: string
-  tone: BadgeTone
+  tone: 'pending' | 'running' | 'done' | 'cancelled' | 'idle'
 }
 
 export function avatarOf(user: PersonRef | null | undefined): string {

@@ -1,5 +1,5 @@
 // Small task records for tests.
-import type { Task, UserCar } from '@contract'
+import type { ClockRecord, Task, TaskOrder, UserCar } from '@contract'
 
 export function task(id: number, over: Partial<Task> = {}): Task {
   return {
@@ -63,6 +63,45 @@ export function car(id: number, over: Partial<UserCar> = {}): UserCar {
     upgrade_count: 0,
     audit_status: 2,
     fail_reason: '',
+    ...over,
+  }
+}
+
+/** an order of task `taskId`, to be executed */
+export function order(id: number, over: Partial<TaskOrder> = {}): TaskOrder {
+  return {
+    order_no: `TO${id}`,
+    id,
+    task_status: 1,
+    status: 0,
+    clock_date: ['2024-05-01', '2024-05-07', '2024-05-13', '2024-05-19', '2024-05-25', '2024-05-31'],
+    clock_count: 6,
+    has_clock_count: 0,
+    end_at: 0,
+    plate_number: '粤B10001',
+    created_at: '2024-05-01 09:00:00',
+    task_type: 2,
+    clock: [],
+    task: task(500 + id, { source_material: '/m/1.png,/m/2.png' }),
+    car: null,
+    user: null,
+    ...over,
+  }
+}
+export function clockRecord(id: number, over: Partial<ClockRecord> = {}): ClockRecord {
+  return {
+    id,
+    created_at: '2024-05-07 10:30:00',
+    current_clock_count: 1,
+    first_image: `/uploads/${id}-90.png`,
+    second_image: `/uploads/${id}-45.png`,
+    audit_status: 1,
+    fail_reason: '',
+    appeal_status: 1,
+    appeal: '',
+    appeal_image: '',
+    updated_at: '2024-05-07 10:30:00',
+    appeal_fail_reason: '',
     ...over,
   }
 }

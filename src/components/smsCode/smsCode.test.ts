@@ -111,6 +111,16 @@ describe('checked mode (sign-in, password reset)', () => {
     expect(code.showText).toBe(true)
   })
 
+  it('sends one request for taps during the wait', async () => {
+    const { f, code } = setup('checked')
+    f.api.answer('sendSMS', { key: 'k1' })
+    const result = code.request('13800000001')
+    expect(await code.request('13800000001')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await result).toBe('k1')
+    expect(f.api.callsOf('sendSMS')).toHaveLength(1)
+  })
+
   it('sends no late request and leaves no indicator when the screen closes during the wait', async () => {
     const { f, code } = setup('checked')
     void code.request('13800000001')
@@ -140,19 +150,41 @@ describe('plain mode (phone binding, account settings)', () => {
     expect(code.showText).toBe(false)
   })
 
-  it('does nothing during the countdown, but does not hold back a tap before the first reply', async () => {
+  it('does nothing during the countdown, nor while its request is under way', async () => {
     const { f, code } = setup('plain')
     const first = f.api.defer('sendSMS')
     f.api.answer('sendSMS', { key: 'k2' })
-    void code.request('13800000001')
-    void code.request('13800000001')
-    expect(f.api.callsOf('sendSMS')).toHaveLength(2)
+    const result = code.request('13800000001')
+    // a second code would bring a second key, and the code typed would no longer match it
+    expect(await code.request('13800000001')).toBeNull()
+    expect(f.api.callsOf('sendSMS')).toHaveLength(1)
     first.resolve({ key: 'k1' })
-    await settle()
+    expect(await result).toBe('k1')
     expect(await code.request('13800000001')).toBeNull()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(f.api.callsOf('sendSMS')).toHaveLength(2)
+    expect(f.api.callsOf('sendSMS')).toHaveLength(1)
     expect(f.toastTitles().filter((t) => t !== '验证码已发送')).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', (d: { refuse(msg?: string): void }) => d.refuse('发送太频繁')],
+    ['a transport failure', (d: { fail(): void }) => d.fail()],
+  ])('takes a new tap once its request ended in %s', async (_case, end) => {
+    const { f, code } = setup('plain')
+    end(f.api.defer('sendSMS'))
+    expect(await code.request('13800000001')).toBeNull()
+    f.api.answer('sendSMS', { key: 'k2' })
+    expect(await code.request('13800000001')).toBe('k2')
+  })
+
+  it('takes a new tap once its request needed a sign-in', async () => {
+    const { f, code } = setup('plain')
+    f.api.signInRequired('sendSMS')
+    void code.request('13800000001')
+    await settle()
+    f.api.answer('sendSMS', { key: 'k2' })
+    expect(await code.request('13800000001')).toBe('k2')
+    expect(f.api.callsOf('sendSMS')).toHaveLength(2)
   })
 
   it.each([

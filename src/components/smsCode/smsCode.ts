@@ -4,6 +4,7 @@
 import { markRaw } from 'vue'
 import type { AppContext } from '../../shell/context'
 import { ViewModel } from '../../shell/viewModel'
+import { onSignInRequired } from '../../utils/call'
 import { failureText } from '../../utils/request'
 import { isMobile, loading } from '../../utils/util'
 
@@ -33,6 +34,9 @@ export class SmsCode extends ViewModel {
     timer: null as ReturnType<typeof setInterval> | null,
     waiting: false,
     disposed: false,
+    // a request is under way: a second one could bring a second code, whose key would
+    // replace the key of the code the user is about to type
+    sending: false,
   })
 
   constructor(
@@ -52,7 +56,18 @@ export class SmsCode extends ViewModel {
    * its way (the countdown has then started), or null when nothing was sent.
    */
   async request(phone: string): Promise<string | null> {
+    if (this.handles.sending) return null
     return this.mode === 'checked' ? this.requestChecked(phone) : this.requestPlain(phone)
+  }
+
+  /** `sendSMS` for `phone`; no other request leaves until this one has ended, in any way */
+  private send(phone: string) {
+    const call = this.ctx.api.sendSMS(phone)
+    this.handles.sending = true
+    const done = () => (this.handles.sending = false)
+    call.then(done, done)
+    onSignInRequired(call, done)
+    return call
   }
 
   private async requestChecked(phone: string): Promise<string | null> {
@@ -68,10 +83,11 @@ export class SmsCode extends ViewModel {
       return null
     }
     this.handles.waiting = true
+    this.handles.sending = true
     await new Promise<void>((resolve) => this.after(SEND_DELAY, resolve))
     this.handles.waiting = false
     try {
-      const reply = await this.ctx.api.sendSMS(phone)
+      const reply = await this.send(phone)
       ui.hideLoading()
       return this.sent(reply.data?.key ?? '')
     } catch (err) {
@@ -90,7 +106,7 @@ export class SmsCode extends ViewModel {
     }
     if (this.counting) return null
     try {
-      const reply = await this.ctx.api.sendSMS(phone)
+      const reply = await this.send(phone)
       return this.sent(reply.data?.key ?? '')
     } catch (err) {
       void ui.toast({ title: failureText(err, '获取验证码失败'), icon: 'none' })

@@ -1,10 +1,12 @@
 // The task hall: published tasks page by page, keyword search, quick match on the
 // district and the current car's brand, the current car with its picker, the district
 // label, and waiting for the network when a load fails.
+import { reactive } from 'vue'
 import type { Envelope, Paged, Task, UserCar } from '@contract'
 import type { IndexListQuery } from '../../api/task'
 import type { NetworkType } from '../../platform/types'
 import type { PageContext } from '../../shell/context'
+import { CarChoice, currentCarOf, noCar, type CurrentCar } from '../../components/CarPicker/carPicker'
 import { ListPage } from '../../components/PagedList/listPage'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { isPresent, isSignedIn } from '../../utils/store'
@@ -19,18 +21,10 @@ export const OFFLINE_CAPTION = '网络连接不可用，请检查网络设置'
 const EMPTY_CAPTION = '暂无任务'
 const PAGE_SIZE = 10
 
-export type HallCar = Partial<UserCar> & { plate_number: string }
-
-const emptyCar = (): HallCar => ({ plate_number: '' })
-
 export default class IndexPage extends ListPage<Task> {
   params: IndexListQuery = { page: 1, size: PAGE_SIZE, city: '', keyword: undefined, car_brand_id: undefined }
-  currentCar: HallCar = emptyCar()
-  /** the picker's single column */
-  carList: UserCar[][] = []
-  /** the picker's preselected row */
-  defaultIndex: number[] = []
-  showSelectTheCar = false
+  /** the current car and its picker */
+  readonly cars: CarChoice
   cityText = NATIONWIDE
   /** quick match is on */
   filterShow = false
@@ -45,6 +39,27 @@ export default class IndexPage extends ListPage<Task> {
 
   constructor(ctx: PageContext) {
     super(ctx, PAGE_SIZE)
+    this.cars = new CarChoice(ctx, () => void (reactive(this) as unknown as IndexPage).refresh())
+  }
+
+  get currentCar(): CurrentCar {
+    return this.cars.currentCar
+  }
+
+  set currentCar(car: CurrentCar) {
+    this.cars.currentCar = car
+  }
+
+  get carList(): UserCar[][] {
+    return this.cars.carList
+  }
+
+  get defaultIndex(): number[] {
+    return this.cars.defaultIndex
+  }
+
+  get showSelectTheCar(): boolean {
+    return this.cars.showSelectTheCar
   }
 
   get task_list(): Task[] {
@@ -56,9 +71,8 @@ export default class IndexPage extends ListPage<Task> {
     return this.hasNetwork ? EMPTY_CAPTION : OFFLINE_CAPTION
   }
 
-  /** the header shows the plate (and opens the picker) only with a current car */
   get hasPlate(): boolean {
-    return isPresent(this.currentCar.plate_number)
+    return this.cars.hasPlate
   }
 
   // ---- hooks ----
@@ -107,12 +121,12 @@ export default class IndexPage extends ListPage<Task> {
       api.getCurrentCar().then(
         (env) => {
           // a sign-out while the reply was under way leaves no car behind
-          this.currentCar = isSignedIn(store) && env.data ? { ...env.data, plate_number: env.data.plate_number ?? '' } : emptyCar()
+          this.currentCar = isSignedIn(store) ? currentCarOf(env.data) : noCar()
         },
         () => {},
       )
     } else {
-      this.currentCar = emptyCar()
+      this.currentCar = noCar()
       this.paged.total = 0
       this.paged.list = []
     }
@@ -204,35 +218,16 @@ export default class IndexPage extends ListPage<Task> {
   }
 
   openCarPicker(): void {
-    this.ctx.api.getUserCars().then(
-      (env) => {
-        const cars = Array.isArray(env.data) ? env.data : []
-        this.carList = [cars]
-        const at = cars.findIndex((c) => c.plate_number === this.currentCar.plate_number)
-        this.defaultIndex = at >= 0 ? [at] : []
-        this.showSelectTheCar = true
-      },
-      () => {},
-    )
+    this.cars.open()
   }
 
   closeCarPicker(): void {
-    this.showSelectTheCar = false
-  }
-
-  selectCar(car: UserCar | undefined): void {
-    if (!car) return
-    this.currentCar = car
-    this.showSelectTheCar = false
-    this.ctx.api.changeCar().catch(() => {})
-    void this.refresh()
+    this.cars.close()
   }
 
   /** the picker reports the picked row of its one column; with no car to pick it just closes */
   confirmCarPicker(index: number): void {
-    const car = this.carList[0]?.[index]
-    if (car) this.selectCar(car)
-    else this.closeCarPicker()
+    this.cars.confirm(index)
   }
 
   toggleQuickMatch(): void {

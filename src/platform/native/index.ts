@@ -8,6 +8,7 @@ import { createWebHttp } from '../web/http'
 import { createWebImages } from '../web/images'
 import { lazyWebClipboard } from '../web/lazyClipboard'
 import { bindAppState, bindBackButton, createNativeDevice, createNativeNetwork, readDeviceInfo } from './device'
+import { createNativeExternal } from './external'
 import { createNativeImages } from './images'
 import { createNativeLocation, type GeocoderSettings } from './location'
 import { createNativePermissions, readNotificationState } from './permissions'
@@ -51,6 +52,7 @@ export async function createNativePlatform(
     images: createNativeImages(plugins, createWebImages().preview),
     payment: unavailablePayment(),
     wechat: unavailableWechat(feedback),
+    external: createNativeExternal(),
     // the web view copies from a tap as a browser does
     clipboard: lazyWebClipboard,
   }

@@ -6,6 +6,7 @@ import { bindAppState, bindBackButton, createNativeNetwork } from './device'
 import { createFakePlugins } from './fakePlugins'
 import { cameraSourceFor, createNativeImages } from './images'
 import { createNativePlatform } from './index'
+import { createNativeExternal } from './external'
 import { createNativeLocation, GeocoderNotConfigured } from './location'
 import { androidPermissionFor, notificationsOn } from './permissions'
 import { createNativePush, PushNotConfigured } from './push'
@@ -314,5 +315,16 @@ describe('network', () => {
       { isConnected: false, networkType: 'none' },
     ])
     off()
+  })
+})
+
+describe('what leaves the app', () => {
+  it('hands a call to the dialler as a tel: address and a link to the system as it is', async () => {
+    const left: string[] = []
+    const external = createNativeExternal((url) => left.push(url))
+    await external.call('400-820-6688')
+    external.openUrl('https://example.com/a?b=1')
+    await expect(external.call('客服')).rejects.toThrow()
+    expect(left).toEqual(['tel:4008206688', 'https://example.com/a?b=1'])
   })
 })

@@ -1,6 +1,7 @@
 // The device facilities a browser lacks, answered from the simulated device's state.
 import type {
   Device,
+  External,
   Http,
   Location,
   Network,
@@ -12,6 +13,7 @@ import type {
   PushPayload,
   Wechat,
 } from '../types'
+import type { PermissionName, PermissionState } from '../types'
 import { TransportError } from '../types'
 import type { SimulatedDevice } from './state'
 
@@ -88,10 +90,34 @@ export function simulatedPush(sim: SimulatedDevice): Push {
   }
 }
 
-export function simulatedPermissions(sim: SimulatedDevice, onOpenSettings: (what: string) => void): Permissions {
+const PERMISSION_TEXT: Record<PermissionName, string> = {
+  CAMERA: '相机',
+  CALL_PHONE: '电话',
+  WRITE_EXTERNAL_STORAGE: '存储',
+  ACCESS_FINE_LOCATION: '定位',
+}
+
+/**
+ * As a phone does: a permission refused only once is asked for in the system's dialog (`ask`
+ * answers whether the user allowed it), and the answer is kept on the device; one granted or
+ * refused for good is answered at once.
+ */
+export function simulatedPermissions(
+  sim: SimulatedDevice,
+  onOpenSettings: (what: string) => void,
+  ask: (text: string) => Promise<boolean>,
+): Permissions {
+  const stateOf = (name: string): PermissionState => sim.state.permissions[name as PermissionName] ?? 'denied'
   return {
-    check: (name) => Promise.resolve(sim.state.permissions[name as keyof typeof sim.state.permissions] ?? 'denied'),
-    request: (name) => Promise.resolve(sim.state.permissions[name as keyof typeof sim.state.permissions] ?? 'denied'),
+    check: (name) => Promise.resolve(stateOf(name)),
+    async request(name) {
+      const state = stateOf(name)
+      const text = PERMISSION_TEXT[name as PermissionName]
+      if (state !== 'denied' || !text) return state
+      if (!(await ask(text))) return 'denied'
+      sim.set({ permissions: { ...sim.state.permissions, [name]: 'granted' } })
+      return 'granted'
+    },
     openAppSettings: () => onOpenSettings('app'),
     notificationsEnabled: () => sim.state.notifications,
     notificationTypes: () => (sim.state.notifications ? 7 : 0),
@@ -148,5 +174,17 @@ export function simulatedWechat(sim: SimulatedDevice): Wechat {
       sim.set({ lastShare: { ...options } })
       return Promise.resolve()
     },
+  }
+}
+
+/** A call goes through while the phone permission is granted; the panel shows the number dialled. */
+export function simulatedExternal(sim: SimulatedDevice, openUrl: (url: string) => void): External {
+  return {
+    call(phoneNumber) {
+      if (sim.state.permissions.CALL_PHONE !== 'granted') return Promise.reject(new Error('makePhoneCall:fail permission'))
+      sim.set({ lastCall: phoneNumber })
+      return Promise.resolve()
+    },
+    openUrl,
   }
 }

@@ -11,7 +11,8 @@ export function createWebImages(): Images {
         input.type = 'file'
         input.accept = 'image/*'
         input.multiple = options.count > 1
-        if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+        // the attribute, not the property: browsers without a camera capture know no such property
+        if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
         input.style.display = 'none'
         input.addEventListener('change', () => {
           const files = Array.from(input.files ?? []).slice(0, options.count)

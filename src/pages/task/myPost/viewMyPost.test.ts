@@ -61,7 +61,7 @@ describe('published panel', () => {
     const panel = reactive(new SuccessfulPanel(f.ctx)) as SuccessfulPanel
     panel.load('7')
     await settle()
-    expect([panel.badge, panel.finished, panel.takers.length]).toEqual([{ text: '已完成', tone: 'green' }, true, 1])
+    expect([panel.badge, panel.finished, panel.takers.length]).toEqual([{ text: '已完成', tone: 'done' }, true, 1])
     panel.openTaker(panel.takers[0]!)
     expect(f.pushed()).toEqual([routeUrl(ROUTE.viewPostDetail, { order_no: 'T1' })])
     expect(f.api.callsOf('getOrderTakingUsers')).toEqual([['7']])

@@ -8,9 +8,9 @@ import { formatDate, isSameDay } from '../../../utils/date'
 import { previewPictures, splitAddresses } from '../../../utils/preview'
 
 export const CLOCK_BADGES: Record<AuditStatus, StateBadge> = {
-  1: { text: '待通过', tone: 'blue' },
-  2: { text: '已通过', tone: 'green' },
-  3: { text: '未通过', tone: 'red' },
+  1: { text: '待通过', tone: 'running' },
+  2: { text: '已通过', tone: 'done' },
+  3: { text: '未通过', tone: 'cancelled' },
 }
 
 export const APPEAL_TEXT: Record<number, string> = { 1: '未申诉', 2: '申诉中', 3: '申诉成功', 4: '申诉失败' }

@@ -76,10 +76,10 @@ describe('my posts', () => {
   })
 
   it.each([
-    [1, '审核中', 'yellow'],
-    [2, '已发布', 'green'],
-    [3, '未通过', 'red'],
-    [9, '', 'none'],
+    [1, '审核中', 'pending'],
+    [2, '已发布', 'done'],
+    [3, '未通过', 'cancelled'],
+    [9, '', 'idle'],
   ])('review state %i: badge "%s" in %s', (status, text, tone) => {
     expect(auditBadge(status)).toEqual({ text, tone })
   })

@@ -23,14 +23,14 @@ export const POST_FILTERS: StatusFilter[] = [
   { name: '未通过', id: 3 },
 ]
 
-const AUDIT_TONES: Record<number, StateBadge['tone']> = { 1: 'yellow', 2: 'green', 3: 'red' }
+const AUDIT_TONES: Record<number, StateBadge['tone']> = { 1: 'pending', 2: 'done', 3: 'cancelled' }
 
 export const PAGE_SIZE = 20
 
 /** A task's review state as its badge: the filter's name and its colour ("" when none matches). */
 export function auditBadge(status: unknown): StateBadge {
   const code = Number(status)
-  return { text: POST_FILTERS.find((f) => f.id === code)?.name ?? '', tone: AUDIT_TONES[code] ?? 'none' }
+  return { text: POST_FILTERS.find((f) => f.id === code)?.name ?? '', tone: AUDIT_TONES[code] ?? 'idle' }
 }
 
 /** A published task without an invoice offers "开具发票". */

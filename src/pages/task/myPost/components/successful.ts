@@ -5,10 +5,10 @@ import { ROUTE, routeUrl } from '../../../../shell/routes'
 import { ViewModel } from '../../../../shell/viewModel'
 
 export const EXECUTION_BADGES: Record<OrderStatus, StateBadge> = {
-  1: { text: '待执行', tone: 'yellow' },
-  2: { text: '进行中', tone: 'blue' },
-  3: { text: '已完成', tone: 'green' },
-  4: { text: '已取消', tone: 'none' },
+  1: { text: '待执行', tone: 'pending' },
+  2: { text: '进行中', tone: 'running' },
+  3: { text: '已完成', tone: 'done' },
+  4: { text: '已取消', tone: 'idle' },
 }
 
 /** A taker's car: "私家" for use 2, any other "运营". */

@@ -1,0 +1,43 @@
+// Every system message, in the backend's order, page by page.
+import type { Envelope, Paged, SystemMessage } from '@contract'
+import type { PageContext } from '../../shell/context'
+import { ListPage } from '../../components/PagedList/listPage'
+import { failureText } from '../../utils/request'
+
+const PAGE_SIZE = 10
+
+export default class MessageDetailPage extends ListPage<SystemMessage> {
+  params = { page: 1, pageSize: PAGE_SIZE }
+
+  constructor(ctx: PageContext) {
+    super(ctx, PAGE_SIZE)
+  }
+
+  get list(): SystemMessage[] {
+    return this.paged.list
+  }
+
+  protected loadPage(page: number, pageSize: number): Promise<Envelope<Paged<SystemMessage>>> {
+    this.params.page = page
+    return this.ctx.api.getSystemMessages(page, pageSize)
+  }
+
+  protected override onPageFailed(error: unknown): void {
+    const msg = failureText(error)
+    if (msg) void this.ctx.ui.toast({ title: msg, icon: 'none' })
+  }
+
+  override onLoad(): void {
+    void this.paged.refresh()
+    // the mark of a launch by a tapped notice is used up once the messages are open
+    this.ctx.store.remove('appLaunchedByPush')
+  }
+
+  override onPullDownRefresh(): void {
+    void this.paged.refresh()
+  }
+
+  override onReachBottom(): void {
+    void this.paged.reachBottom()
+  }
+}

@@ -1,0 +1,5 @@
+import { PermissionPage, CAMERA } from './components/permissionPage'
+
+export default class CameraPermissionPage extends PermissionPage {
+  readonly screen = CAMERA
+}
