@@ -79,6 +79,18 @@ describe('task tab: showing', () => {
     expect(f.store.get('tabIndex')).toBe('')
   })
 
+  it('after a payment the relaunch opens the new task tab on "我的发布", though the old one is unloaded first', async () => {
+    const { f, vm } = await shown()
+    // the pay step writes the key and relaunches: the old tab goes, a new one shows
+    f.store.set('tabIndex', 1)
+    vm.onUnload()
+    const next = new TaskTab(f.ctx)
+    next.onLoad()
+    next.onShow()
+    expect(next.tabIndex).toBe(1)
+    expect(f.store.get('tabIndex')).toBe('')
+  })
+
   it('without a current car no plate shows and the list is asked for with plate ""', async () => {
     const { f, vm } = setup()
     f.api.answer('getCurrentCar', { plate_number: '' })

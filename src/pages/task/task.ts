@@ -24,6 +24,8 @@ export default class TaskTab extends Page {
   /** both lists exist all the time; the visible one is reloaded */
   readonly lists: readonly [TaskTabList, TaskTabList]
   readonly cars: CarChoice
+  /** shown at least once, so that a tabIndex present now was written after that */
+  private shown = false
 
   constructor(ctx: PageContext) {
     super(ctx)
@@ -47,6 +49,7 @@ export default class TaskTab extends Page {
 
   override onShow(): void {
     const { store, api } = this.ctx
+    this.shown = true
     // left by the my tab's "我的发布" and by the payment: open on the publisher's side once
     if (isPresent(store.get('tabIndex'))) this.tabIndex = 1
     store.remove('tabIndex')
@@ -62,7 +65,10 @@ export default class TaskTab extends Page {
   }
 
   override onUnload(): void {
-    this.ctx.store.remove('tabIndex')
+    // A key written since this tab was last shown is for the tab that follows it: the payment
+    // relaunches the app onto a new task tab, and unloads this one first. Only a key this tab
+    // never came to read is dropped with it.
+    if (!this.shown) this.ctx.store.remove('tabIndex')
   }
 
   override onPullDownRefresh(): void {
