@@ -20,6 +20,7 @@ async function pick(page: Page, row: string, option: string) {
   const item = picker.getByRole('button', { name: option, exact: true })
   await item.click()
   await expect(item).toHaveClass(/selected/)
+  await expectAccessible(page, `the ${row} picker`)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
   await expect(screen(page, FORM).getByRole('button', { name: new RegExp(`^${row}`) })).toContainText(option)
