@@ -1,14 +1,12 @@
 // "我的发布" in the task tab: the publisher's own tasks page by page, filtered by review state.
 // It does not load by itself: the tab drives it through the same members as its other list
 // (`query`, `params`, `refreshFlag`, `loading`, `refresh`, `getList`).
-import { markRaw, reactive } from 'vue'
 import type { Task } from '@contract'
 import type { StateBadge } from '../../../../components/TaskItem/TaskItem'
 import type { PageContext } from '../../../../shell/context'
 import { ROUTE, routeUrl } from '../../../../shell/routes'
-import { ViewModel } from '../../../../shell/viewModel'
 import type { MySendsQuery } from '../../../../api/task'
-import { PagedList, type LoadStatus } from '../../../../utils/pagedList'
+import { TaskTabListBase } from '../taskTabList'
 
 export interface StatusFilter {
   name: string
@@ -38,9 +36,7 @@ export function canInvoice(task: Partial<Task>): boolean {
   return Number(task.audit_status) === 2 && !Number(task.invoice_count)
 }
 
-export class MyPosting extends ViewModel<PageContext> {
-  /** the host's search text */
-  query = ''
+export class MyPosting extends TaskTabListBase<Task> {
   tab_type = POST_FILTERS
   tabActive = 0
   params: { page: number; pageSize: number; task_status?: number; plate_number: string } = {
@@ -49,50 +45,13 @@ export class MyPosting extends ViewModel<PageContext> {
     task_status: undefined,
     plate_number: '',
   }
-  readonly paged: PagedList<Task>
 
   constructor(ctx: PageContext) {
-    super(ctx)
-    // pages land later and write through the reactive proxy the host holds this list by
-    const self = reactive(this) as unknown as MyPosting
-    this.paged = new PagedList<Task>(
-      PAGE_SIZE,
-      (page) => self.loadPage(page),
-      markRaw({ ui: ctx.ui, stopPullDownRefresh: () => ctx.page.stopPullDownRefresh() }),
-    )
-    this.paged.awaitFirstPage()
+    super(ctx, PAGE_SIZE)
   }
 
   get list(): Task[] {
     return this.paged.list
-  }
-
-  get total(): number {
-    return this.paged.total
-  }
-
-  get loading(): LoadStatus {
-    return this.paged.status
-  }
-
-  /** the next reply replaces the list */
-  get refreshFlag(): boolean {
-    return this.paged.isRefresh
-  }
-
-  set refreshFlag(value: boolean) {
-    this.paged.isRefresh = value
-  }
-
-  /** Reloads from page 1 behind "加载中". */
-  refresh(): Promise<void> {
-    return this.follow(this.paged.refresh())
-  }
-
-  /** Loads `params.page`. */
-  getList(): Promise<void> {
-    this.paged.page = this.params.page
-    return this.follow(this.paged.fetch())
   }
 
   changeTabType(entry: StatusFilter, index: number): void {
@@ -110,19 +69,12 @@ export class MyPosting extends ViewModel<PageContext> {
   }
 
   /** only the parameters that hold a value travel, and the search text as `keyword` */
-  private loadPage(page: number) {
+  protected loadPage(page: number) {
     this.params.page = page
     const request: MySendsQuery = { page, pageSize: this.params.pageSize }
     if (this.params.task_status) request.task_status = this.params.task_status
     if (this.params.plate_number) request.plate_number = this.params.plate_number
     if (this.query) request.keyword = this.query
     return this.ctx.api.getMySends(request)
-  }
-
-  /** a page that did not land leaves the page the list has reached */
-  private follow(done: Promise<void>): Promise<void> {
-    return done.then(() => {
-      this.params.page = this.paged.page
-    })
   }
 }

@@ -130,3 +130,20 @@ describe('my tasks: buttons', () => {
     expect(vm).toMatchObject({ showInstructions: false, taskItem: {} })
   })
 })
+
+describe('my tasks: paging as the tab drives it', () => {
+  it('a failed next page is asked for again by the next reach, not skipped', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) => order(i + 1))
+    const { f, vm } = setup(undefined, rows)
+    f.api.answer('getMyTask', { data: rows, total: 25 })
+    await vm.refresh()
+    f.api.fail('getMyTask')
+    vm.params.page += 1
+    await vm.getList()
+    expect([vm.list.length, vm.params.page, vm.loading]).toEqual([10, 1, 'loadmore'])
+    f.api.answer('getMyTask', { data: rows, total: 25 })
+    vm.params.page += 1
+    await vm.getList()
+    expect(queries(f).map((q) => q.page)).toEqual([1, 2, 2])
+  })
+})

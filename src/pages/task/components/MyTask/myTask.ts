@@ -1,17 +1,14 @@
 // The owner's accepted tasks (orders), page by page, filtered by state: each card opens the
 // order's detail, cancels it, saves the advertisement's pictures, shows the instructions, or
 // starts the clock-in.
-import { markRaw, reactive } from 'vue'
+import { markRaw } from 'vue'
 import type { Envelope, OrderStatus, Paged, TaskOrder } from '@contract'
 import type { MyTaskQuery } from '../../../../api/task'
 import type { PageContext } from '../../../../shell/context'
 import { ROUTE, routeUrl } from '../../../../shell/routes'
-import { ViewModel } from '../../../../shell/viewModel'
-import { screenPagedList } from '../../../../components/PagedList/listPage'
-import type { LoadStatus, PagedList } from '../../../../utils/pagedList'
 import { previewPictures, splitAddresses } from '../../../../utils/preview'
 import { failureText } from '../../../../utils/request'
-import type { TaskTabList } from '../taskTabList'
+import { TaskTabListBase } from '../taskTabList'
 
 const PAGE_SIZE = 10
 
@@ -80,24 +77,18 @@ export function withShownClockDates(order: TaskOrder): TaskOrder {
   return { ...order, clock_date: [...dates, dates[dates.length - 1]!], has_clock_count: 1 }
 }
 
-export class MyTask extends ViewModel<PageContext> implements TaskTabList {
-  /** the tab's search text */
-  query = ''
+export class MyTask extends TaskTabListBase<TaskOrder> {
   params: MyTaskQuery & { plate_number: string } = { page: 1, pageSize: PAGE_SIZE, task_status: undefined, plate_number: '' }
   tabActive = 0
   tab_type = MY_TASK_FILTERS
   /** the record whose instructions are open */
   taskItem: Partial<TaskOrder> = {}
   showInstructions = false
-  readonly paged: PagedList<TaskOrder>
   // each record as shown, made once, so that a card keeps its record between renders
   private readonly shown = markRaw(new WeakMap<TaskOrder, TaskOrder>())
 
   constructor(ctx: PageContext) {
-    super(ctx)
-    // pages load later and write through the reactive proxy the tab is wrapped in
-    const self = reactive(this) as unknown as MyTask
-    this.paged = screenPagedList(ctx, PAGE_SIZE, (page) => self.loadPage(page))
+    super(ctx, PAGE_SIZE)
   }
 
   /** the records received so far, as the cards show them */
@@ -109,29 +100,7 @@ export class MyTask extends ViewModel<PageContext> implements TaskTabList {
     })
   }
 
-  get total(): number {
-    return this.paged.total
-  }
-
-  get loading(): LoadStatus {
-    return this.paged.status
-  }
-
-  get refreshFlag(): boolean {
-    return this.paged.isRefresh
-  }
-
-  refresh(): Promise<void> {
-    return this.paged.refresh()
-  }
-
-  getList(): Promise<void> {
-    this.paged.page = this.params.page
-    return this.paged.fetch()
-  }
-
-  /** the operation's own promise, through which the client reports sign-in required */
-  private loadPage(page: number): Promise<Envelope<Paged<TaskOrder>>> {
+  protected loadPage(page: number): Promise<Envelope<Paged<TaskOrder>>> {
     this.params.page = page
     const { keyword: _, ...query } = this.params
     return this.ctx.api.getMyTask(this.query ? { ...query, keyword: this.query } : query)
