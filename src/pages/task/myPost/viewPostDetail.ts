@@ -1,19 +1,12 @@
 // One taker's execution of the publisher's task: the dated clock-in plan, the progress and
 // every clock-in with its two photographs, its review and any appeal.
-import type { AuditStatus, ClockRecord, TaskOrder } from '@contract'
+import type { ClockRecord, TaskOrder } from '@contract'
+import { AUDIT_STATES } from '../../../components/clockRecord/clockRecord'
 import { ratioPercent, type StateBadge } from '../../../components/TaskItem/TaskItem'
 import { ROUTE } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
 import { formatDate, isSameDay } from '../../../utils/date'
 import { previewPictures, splitAddresses } from '../../../utils/preview'
-
-export const CLOCK_BADGES: Record<AuditStatus, StateBadge> = {
-  1: { text: '待通过', tone: 'running' },
-  2: { text: '已通过', tone: 'done' },
-  3: { text: '未通过', tone: 'cancelled' },
-}
-
-export const APPEAL_TEXT: Record<number, string> = { 1: '未申诉', 2: '申诉中', 3: '申诉成功', 4: '申诉失败' }
 
 export interface PlanColumn {
   ordinal: number
@@ -79,7 +72,7 @@ export default class ViewPostDetailPage extends Page<{ order_no?: string }> {
   }
 
   clockBadge(record: ClockRecord): StateBadge | null {
-    return CLOCK_BADGES[Number(record.audit_status) as AuditStatus] ?? null
+    return AUDIT_STATES[Number(record.audit_status)] ?? null
   }
 
   /** the tapped photograph first, the other after it */

@@ -4,7 +4,7 @@ import type { TaskOrder } from '@contract'
 import { clockRecord, order } from '../../../components/TaskItem/fixtures'
 import { createFakeContext, settle } from '../../../testing/fakeContext'
 import type { StoreKeys } from '../../../utils/store'
-import { clockTimeText } from './components/Ongoing/ongoing'
+import { clockTimeText } from '../../../components/clockRecord/clockRecord'
 import ViewTask from './viewTask'
 
 function setup(store: Partial<StoreKeys> = { token: 't' }) {

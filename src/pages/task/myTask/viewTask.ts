@@ -9,7 +9,7 @@ import { onSignInRequired } from '../../../utils/call'
 import { previewPictures, splitAddresses } from '../../../utils/preview'
 import { failureText } from '../../../utils/request'
 import { DidnTClockIn } from './components/DidnTClockIn/didnTClockIn'
-import { canAppeal } from './components/Ongoing/ongoing'
+import { canAppeal } from '../../../components/clockRecord/clockRecord'
 
 export type OrderAction = 'cancel' | 'abnormal' | 'end' | 'material' | 'instructions' | 'start'
 

@@ -8,6 +8,7 @@ import type { PageContext } from '../../../../shell/context'
 import { ROUTE, routeUrl } from '../../../../shell/routes'
 import { previewPictures, splitAddresses } from '../../../../utils/preview'
 import { failureText } from '../../../../utils/request'
+import type { StateBadge } from '../../../../components/TaskItem/TaskItem'
 import { TaskTabListBase } from '../taskTabList'
 
 const PAGE_SIZE = 10
@@ -26,12 +27,7 @@ export const MY_TASK_FILTERS: readonly StatusFilter[] = [
   { name: '已取消', id: 4 },
 ]
 
-export interface OrderStateLook {
-  text: string
-  tone: 'pending' | 'running' | 'done' | 'cancelled'
-}
-
-export const ORDER_STATES: Record<number, OrderStateLook> = {
+export const ORDER_STATES: Record<number, StateBadge> = {
   1: { text: '待执行', tone: 'pending' },
   2: { text: '进行中', tone: 'running' },
   3: { text: '已完成', tone: 'done' },

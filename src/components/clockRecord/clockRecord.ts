@@ -1,20 +1,17 @@
-// What the clock-in history shows of a clock-in record.
+// What a clock-in record shows, for the owner's history and the publisher's view of a taker:
+// its review and appeal states as pills, its time, and whether it may be appealed.
 import type { ClockRecord } from '@contract'
-import { formatDate, isSameDay } from '../../../../../utils/date'
-
-export interface StateLook {
-  text: string
-  tone: 'running' | 'done' | 'cancelled' | 'idle'
-}
+import type { StateBadge } from '../TaskItem/TaskItem'
+import { formatDate, isSameDay } from '../../utils/date'
 
 /** review states of a clock-in */
-export const AUDIT_STATES: Record<number, StateLook> = {
+export const AUDIT_STATES: Record<number, StateBadge> = {
   1: { text: '待通过', tone: 'running' },
   2: { text: '已通过', tone: 'done' },
   3: { text: '未通过', tone: 'cancelled' },
 }
 
-export const APPEAL_STATES: Record<number, StateLook> = {
+export const APPEAL_STATES: Record<number, StateBadge> = {
   1: { text: '未申诉', tone: 'idle' },
   2: { text: '申诉中', tone: 'running' },
   3: { text: '申诉成功', tone: 'done' },
