@@ -46,6 +46,11 @@ export abstract class ListPage<T> extends Page {
   /** What a screen adds when a page fails (a refusal or a transport failure); the paging state has already kept the list. */
   protected onPageFailed(_error: unknown): void {}
 
+  /** the rows loaded so far */
+  get list(): T[] {
+    return this.paged.list
+  }
+
   get total(): number {
     return this.paged.total
   }
@@ -58,5 +63,13 @@ export abstract class ListPage<T> extends Page {
   /** the next reply replaces the list */
   get refreshFlag(): boolean {
     return this.paged.isRefresh
+  }
+
+  override onPullDownRefresh(): void {
+    void this.paged.refresh()
+  }
+
+  override onReachBottom(): void {
+    void this.paged.reachBottom()
   }
 }

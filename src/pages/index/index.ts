@@ -93,9 +93,6 @@ export default class IndexPage extends ListPage<Task> {
     else this.ctx.page.stopPullDownRefresh()
   }
 
-  override onReachBottom(): void {
-    void this.paged.reachBottom()
-  }
 
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
     this.bgColor = scrollTop > HEADER_SCROLL_PX ? '#FFFFFF' : 'transparent'

@@ -13,9 +13,6 @@ export default class MessageDetailPage extends ListPage<SystemMessage> {
     super(ctx, PAGE_SIZE)
   }
 
-  get list(): SystemMessage[] {
-    return this.paged.list
-  }
 
   protected loadPage(page: number, pageSize: number): Promise<Envelope<Paged<SystemMessage>>> {
     this.params.page = page
@@ -33,11 +30,5 @@ export default class MessageDetailPage extends ListPage<SystemMessage> {
     this.ctx.store.remove('appLaunchedByPush')
   }
 
-  override onPullDownRefresh(): void {
-    void this.paged.refresh()
-  }
 
-  override onReachBottom(): void {
-    void this.paged.reachBottom()
-  }
 }

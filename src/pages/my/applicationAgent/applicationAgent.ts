@@ -16,9 +16,6 @@ export default class ApplicationAgentPage extends RegionListPage<CityAgency, str
     super(ctx, -1)
   }
 
-  get list(): CityAgency[] {
-    return this.paged.list
-  }
 
   get statusBarHeight(): number {
     return this.ctx.metrics.ktxStatusHeight

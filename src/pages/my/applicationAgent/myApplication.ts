@@ -14,9 +14,6 @@ export default class MyApplicationPage extends RegionListPage<AgencyApplication,
     super(ctx, '')
   }
 
-  get list(): AgencyApplication[] {
-    return this.paged.list
-  }
 
   get region(): string {
     return this.query.city || NATIONWIDE

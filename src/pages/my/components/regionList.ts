@@ -38,9 +38,6 @@ export abstract class RegionListPage<T, C extends CityFilter> extends ListPage<T
     this.refresh()
   }
 
-  override onReachBottom(): void {
-    void this.paged.reachBottom()
-  }
 
   openPicker(): void {
     this.show = true

@@ -40,9 +40,6 @@ export default class MyAgentPage extends ListPage<RevenueShareEntry> {
     super(ctx, PAGE_SIZE)
   }
 
-  get list(): RevenueShareEntry[] {
-    return this.paged.list
-  }
 
   get regions(): string[] {
     return this.columns[0] ?? []
@@ -77,9 +74,6 @@ export default class MyAgentPage extends ListPage<RevenueShareEntry> {
     )
   }
 
-  override onReachBottom(): void {
-    void this.paged.reachBottom()
-  }
 
   /** the statistics, the first page of records and the invitation code, for the choice now made */
   loadFigures(): void {

@@ -19,9 +19,6 @@ export default class MyBalancePage extends ListPage<WalletEntry> {
     super(ctx, PAGE_SIZE)
   }
 
-  get list(): WalletEntry[] {
-    return this.paged.list
-  }
 
   protected loadPage(page: number, pageSize: number): Promise<Envelope<Paged<WalletEntry>>> {
     this.page.page = page
@@ -44,9 +41,6 @@ export default class MyBalancePage extends ListPage<WalletEntry> {
     void this.paged.refresh()
   }
 
-  override onReachBottom(): void {
-    void this.paged.reachBottom()
-  }
 
   isOutgoing(entry: WalletEntry): boolean {
     return Number(entry.type) === OUTGOING

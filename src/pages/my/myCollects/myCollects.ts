@@ -27,11 +27,5 @@ export default class MyCollectsPage extends ListPage<Task> {
     void this.paged.refresh()
   }
 
-  override onPullDownRefresh(): void {
-    void this.paged.refresh()
-  }
 
-  override onReachBottom(): void {
-    void this.paged.reachBottom()
-  }
 }

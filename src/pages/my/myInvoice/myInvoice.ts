@@ -31,9 +31,6 @@ export default class MyInvoicePage extends ListPage<Invoice> {
     void this.refresh()
   }
 
-  override onReachBottom(): void {
-    void this.paged.reachBottom()
-  }
 
   setKeyword(keyword: string): void {
     this.params.keyword = keyword
