@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeContext, type FakeContext } from '../../testing/fakeContext'
+import { createFakeContext, settle, type FakeContext } from '../../testing/fakeContext'
 import ForgetPasswordPage from './forgetPassword'
 
 beforeEach(() => vi.useFakeTimers())
@@ -81,6 +81,17 @@ describe('password reset', () => {
     expect(f.toastTitles()).toEqual(['密码重置失败'])
     expect(vm.disabled).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
+    expect(f.navigations).toEqual([])
+  })
+
+  it('sign-in required ends the busy state and says nothing', async () => {
+    const { f, vm } = open()
+    f.api.signInRequired('ForgetPassword')
+    fill(vm)
+    void vm.confirm()
+    await settle()
+    expect(vm.disabled).toBe(false)
+    expect(f.toastTitles()).toEqual([])
     expect(f.navigations).toEqual([])
   })
 

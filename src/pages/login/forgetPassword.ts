@@ -1,5 +1,6 @@
 // Password reset with the phone number and an SMS code; afterwards the user signs in anew.
 import { CheckedCodePage } from './authPage'
+import { onSignInRequired } from '../../utils/call'
 
 const BACK_DELAY = 1000
 
@@ -27,7 +28,9 @@ export default class ForgetPasswordPage extends CheckedCodePage {
     if (!this.radio) return this.toast('请阅读并同意协议')
     this.disabled = true
     try {
-      await this.ctx.api.ForgetPassword({ mobile: phone, code, password, password_confirmation: password, key })
+      const call = this.ctx.api.ForgetPassword({ mobile: phone, code, password, password_confirmation: password, key })
+      onSignInRequired(call, () => (this.disabled = false))
+      await call
     } catch {
       this.disabled = false
       // whatever the backend says, this screen names the outcome only

@@ -302,3 +302,19 @@ describe('links', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('a sign-in answered "sign-in required"', () => {
+  it.each([
+    ['SMS', 'SMSLogin', fillCode],
+    ['password', 'PasswordLogin', fillPassword],
+  ] as const)('by %s ends the busy state, storing nothing and going nowhere', async (_way, op, fillIn) => {
+    const { f, vm } = open()
+    f.api.signInRequired(op)
+    fillIn(vm)
+    void vm.signIn()
+    await settle()
+    expect(vm.disabled).toBe(false)
+    expect(signedIn(f)).toEqual({ token: '', userInfo: '' })
+    expect(f.navigations).toEqual([])
+  })
+})

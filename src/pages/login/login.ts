@@ -3,6 +3,7 @@ import type { SignInResult, WxOpenIdRecord } from '@contract'
 import { failureText } from '../../utils/request'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { CheckedCodePage, HALL, storeSignIn } from './authPage'
+import { onSignInRequired } from '../../utils/call'
 import { iosShown, readIosShow, type IosShow } from '../../app/iosShow'
 
 
@@ -52,7 +53,9 @@ export default class LoginPage extends CheckedCodePage {
     if (!this.radio) return this.toast(AGREEMENT_MISSING)
     this.disabled = true
     try {
-      const reply = await this.ctx.api.SMSLogin({ phone, code, key, mobile: phone })
+      const call = this.ctx.api.SMSLogin({ phone, code, key, mobile: phone })
+      onSignInRequired(call, () => (this.disabled = false))
+      const reply = await call
       storeSignIn(this.ctx, reply.data)
       // a fresh start: every screen is closed and the hall opens anew
       this.ctx.router.navTo(HALL, { type: 'reCh' })
@@ -70,7 +73,9 @@ export default class LoginPage extends CheckedCodePage {
     if (!this.radio) return this.toast(AGREEMENT_MISSING)
     this.disabled = true
     try {
-      const reply = await this.ctx.api.PasswordLogin({ mobile: phone, password })
+      const call = this.ctx.api.PasswordLogin({ mobile: phone, password })
+      onSignInRequired(call, () => (this.disabled = false))
+      const reply = await call
       storeSignIn(this.ctx, reply.data)
       this.ctx.router.navTo(HALL, { type: 'tab' })
     } catch (err) {

@@ -446,6 +446,18 @@ describe('car form: submission', () => {
     expect(f.api.callsOf('createUserCar')).toHaveLength(1)
   })
 
+  it('sign-in required ends "提交中", showing nothing and going nowhere', async () => {
+    const { f, vm } = setup()
+    vm.onLoad({})
+    typePlate(vm, '京A12345')
+    f.api.signInRequired('createUserCar')
+    vm.submit()
+    await settle()
+    expect(vm).toMatchObject({ disabled: false, submitText: '确定' })
+    expect(f.platform.toasts).toEqual([])
+    expect(f.navigations).toEqual([])
+  })
+
   it('a refusal re-enables the button with its message, keeping the values', async () => {
     const { f, vm } = setup()
     vm.onLoad({})

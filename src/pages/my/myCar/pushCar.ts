@@ -6,6 +6,7 @@ import type { PhotoChange } from '../../../components/qovUpload/photoUpload'
 import { QovUpload } from '../../../components/qovUpload/qovUpload'
 import { Page } from '../../../shell/viewModel'
 import { failureText } from '../../../utils/request'
+import { onSignInRequired } from '../../../utils/call'
 import { REFUSED_STATE, UNDER_REVIEW } from './car'
 
 export interface Nature {
@@ -237,6 +238,8 @@ export default class PushCar extends Page<{ id?: string }> {
     const sent = loaded
       ? this.ctx.api.editUserCar({ ...body, user_car_id: this.id as Num })
       : this.ctx.api.createUserCar(body)
+    // sign-in required settles nothing; "提交中" must not stay for good
+    onSignInRequired(sent, () => (this.disabled = false))
     sent.then(
       () =>
         this.ctx.ui
