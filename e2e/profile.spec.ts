@@ -111,10 +111,10 @@ test('a document carrying script runs nothing, keeps its text and opens its link
     dialogs.push(d.message())
     void d.dismiss()
   })
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
   page.on('pageerror', (e) => errors.push(e.message))
+  // Proof is by effects (a dialog, the marker, a request, what is left in the live document):
+  // the page's policy also reports what the sanitiser meets in its inert copy, so neither its
+  // console text nor its violation events tell whether anything ran.
   page.on('request', (r) => {
     // fonts aside: Vant's icon font names a fallback on its CDN, and a document keeps no style to load one
     if (r.resourceType() === 'font' || r.url().startsWith('data:')) return
@@ -148,11 +148,7 @@ test('a document carrying script runs nothing, keeps its text and opens its link
 
   expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
   expect(dialogs).toEqual([])
-  // The page's policy reports what it blocks while the sanitiser reads the document in an inert
-  // copy (its inline styles and <base>), and Vant's icon font fallback from its CDN: reports of
-  // blocking, not of anything run. Script or a handler reaching a page would be a script-src one.
-  const blocked = /violates the following Content Security Policy directive:? ["']?(style-src|base-uri|font-src)\b/
-  expect(errors.filter((e) => !blocked.test(e))).toEqual([])
+  expect(errors).toEqual([])
   expect(foreign).toEqual([])
   expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1/)
   const left = await doc.evaluate((el) => ({

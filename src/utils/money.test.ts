@@ -49,6 +49,8 @@ describe('money', () => {
     expect(toCents(d('-1.005'))).toBe(-101)
     expect(formatCents(-105)).toBe('-1.05')
     expect(formatCents(5)).toBe('0.05')
+    expect(formatCents(0)).toBe('0.00')
+    expect(formatCents(-0)).toBe('0.00')
   })
 
   it.each<[string, number | null]>([
