@@ -33,7 +33,7 @@ async function openSettings(page: Page) {
   return setting
 }
 
-test('messages: the newest one on the tab, the paged list, and a call to customer service', async ({ page, request }) => {
+test('messages: the newest one on the tab, the paged list, and the customer-service number', async ({ page, request }) => {
   await freshApp(page, request)
   await signInBySms(page, OWNER)
   const tab = await openTab(page, '消息', 'pages/message/message')
@@ -50,10 +50,9 @@ test('messages: the newest one on the tab, the paged list, and a call to custome
   await expect(popup.getByRole('img', { name: '客服联系二维码' })).toBeVisible()
   await page.screenshot({ path: 'test-results/profile-message-service.png' })
   await expectAccessible(page, 'the customer service pop-up')
-  await popup.getByRole('button', { name: '拨打电话 400-820-6688' }).click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __device: { get(): { lastCall: string } } }).__device.get().lastCall))
-    .toBe('400-820-6688')
+  // the number is text only: nothing in the pop-up dials it
+  await expect(popup.getByRole('button')).toHaveCount(1)
+  await expect(popup.getByRole('button', { name: '关闭' })).toBeVisible()
   await popup.getByRole('button', { name: '关闭' }).click()
   await expect(popup).toBeHidden()
 
