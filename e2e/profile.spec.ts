@@ -33,7 +33,7 @@ async function openSettings(page: Page) {
   return setting
 }
 
-test('messages: the newest one on the tab, the paged list, and a call to customer service', async ({ page, request }) => {
+test('messages: the newest one on the tab, the paged list, and the customer-service number', async ({ page, request }) => {
   await freshApp(page, request)
   await signInBySms(page, OWNER)
   const tab = await openTab(page, '消息', 'pages/message/message')
@@ -50,10 +50,9 @@ test('messages: the newest one on the tab, the paged list, and a call to custome
   await expect(popup.getByRole('img', { name: '客服联系二维码' })).toBeVisible()
   await page.screenshot({ path: 'test-results/profile-message-service.png' })
   await expectAccessible(page, 'the customer service pop-up')
-  await popup.getByRole('button', { name: '拨打电话 400-820-6688' }).click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __device: { get(): { lastCall: string } } }).__device.get().lastCall))
-    .toBe('400-820-6688')
+  // the number is text only: nothing in the pop-up dials it
+  await expect(popup.getByRole('button')).toHaveCount(1)
+  await expect(popup.getByRole('button', { name: '关闭' })).toBeVisible()
   await popup.getByRole('button', { name: '关闭' }).click()
   await expect(popup).toBeHidden()
 
@@ -219,7 +218,7 @@ test('a new password with an SMS code, then a sign-in with it', async ({ page, r
   await expect(back.getByText(OWNER, { exact: true })).toBeVisible()
 })
 
-test('the phone change screen asks for two codes', async ({ page, request }) => {
+test('a phone change with two codes keeps the user signed in; the my tab shows the new number', async ({ page, request }) => {
   await freshApp(page, request)
   await signInByPassword(page, OWNER, OWNER_PASSWORD)
   const setting = await openSettings(page)
@@ -234,6 +233,24 @@ test('the phone change screen asks for two codes', async ({ page, request }) => 
   await settled(page)
   await page.screenshot({ path: 'test-results/profile-change-phone.png' })
   await expectAccessible(page, 'the phone change')
+
+  const fresh = '13977770000'
+  await change.getByLabel('请输入验证码（原手机号）').fill(await smsCode(page, OWNER))
+  await change.getByLabel('请输入新手机号').fill(fresh)
+  await change.getByRole('button', { name: '获取验证码' }).click()
+  await expect(change.getByRole('button', { name: /^\d+s$/ })).toHaveCount(2)
+  await change.getByLabel('请输入验证码（新手机号）').fill(await smsCode(page, fresh))
+  await change.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(change).toHaveCount(0)
+
+  // still signed in: the my tab reloads the profile and shows the new number; guarded entries open
+  await setting.getByRole('button', { name: '返回' }).click()
+  const my = screen(page, 'pages/my/my')
+  await expect(my.getByText(fresh, { exact: true })).toBeVisible()
+  await expect(my.getByRole('button', { name: /立即登录/ })).toHaveCount(0)
+  await my.getByRole('button', { name: '我的余额' }).click()
+  await expect(screen(page, 'pages/my/myBalance/myBalance')).toBeVisible()
 })
 
 test('permission settings: the camera withdrawn on the device shows on its screen, and is asked for again', async ({ page, request }) => {

@@ -168,6 +168,17 @@ test('a task is published and paid with WeChat Pay, reviewed, taken and clocked 
   await pay.click()
   await expect(page.getByText('阅读并同意用户发布协议')).toBeVisible()
   await form.getByRole('checkbox', { name: '阅读并同意' }).click()
+
+  // an emptied price is no number: the tap on pay, which leaves the input first, keeps the
+  // amount at 0 and asks for the form instead of making a price up
+  const price = form.getByLabel('任务单价：')
+  await price.fill('')
+  await form.getByRole('button', { name: '立即支付（￥0.00）' }).click()
+  await expect(page.getByText('请完善信息后提交')).toBeVisible()
+  await expect(price).toHaveValue('')
+  await expect(form).toBeVisible()
+  await price.fill('3.5')
+  await price.blur()
   await pay.click()
 
   // the payment screen: the sum with its fee, WeChat Pay chosen

@@ -82,6 +82,13 @@ test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00 and 
 
   const details = page.getByRole('dialog', { name: '填写支付宝信息' })
   await expect(details).toBeVisible()
+  // back closes only the pop-up: the screen and the typed amount stay
+  await page.goBack()
+  await expect(details).toBeHidden()
+  await expect(form).toBeVisible()
+  await expect(form.getByRole('textbox', { name: '提现金额' })).toHaveValue('1.00')
+  await form.getByRole('button', { name: '立即提现' }).click()
+  await expect(details).toBeVisible()
   await details.getByLabel('姓名：').fill('李明')
   await details.getByLabel('账号：').fill('li.ming@example.com')
   await shoot(page, info.outputPath('withdrawal-alipay.png'))

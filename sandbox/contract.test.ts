@@ -241,7 +241,7 @@ describe('user operations', () => {
     expect((await api.appWxLogin({ code: 'wx-someone-new' })).data).toMatchObject({ user: { mobile: '13955550000' } })
   })
 
-  it('changes the password and the phone, ending the sign-ins', async () => {
+  it('changes the password, ending the sign-ins, and the phone, ending only the other sign-ins', async () => {
     const c = await sb.smsSignIn('13911110000')
     const anon = sb.client()
     const minute = 61 / 86400
@@ -251,12 +251,15 @@ describe('user operations', () => {
     await anon.api.ForgetPassword({ mobile: '13911110000', code: c1.code, key: s1.key, password: 'secret99', password_confirmation: 'secret99' })
     expect(await hasSettled(c.api.getUserInfo())).toBe(false)
     const again = await sb.signIn('13911110000', 'secret99')
+    const elsewhere = await sb.signIn('13911110000', 'secret99')
     await sb.advanceDays(minute)
     const { data: old } = await again.api.sendSMS('13911110000')
     const oldCode = await sb.newestCode('13911110000')
     const { data: neu } = await again.api.sendSMS('13922220000')
     const newCode = await sb.newestCode('13922220000')
     await again.api.editMobile({ mobile: '13911110000', key: old.key, code: oldCode.code, new_mobile: '13922220000', new_key: neu.key, new_code: newCode.code })
+    expect((await again.api.getUserInfo()).data.mobile).toBe('13922220000')
+    expect(await hasSettled(elsewhere.api.getUserInfo())).toBe(false)
     const moved = await sb.signIn('13922220000', 'secret99')
     expect((await moved.api.getUserInfo()).data.mobile).toBe('13922220000')
     expect(await refusalOf(moved.api.editMobile({ mobile: '13900000000', key: 'k', code: '1', new_mobile: '13933330000', new_key: 'k', new_code: '1' }))).toBe('原手机号不正确')

@@ -53,9 +53,14 @@ export function issueToken(db: Database.Database, userId: number, now: number): 
   return token
 }
 
-/** Ends every sign-in of the user (password or phone change, cancellation). */
+/** Ends every sign-in of the user (password change, cancellation). */
 export function endTokens(db: Database.Database, userId: number): void {
   q(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+/** Ends the user's other sign-ins; the one that asked stays valid (phone change). */
+export function endOtherTokens(db: Database.Database, userId: number, req: FastifyRequest): void {
+  q(db, 'DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(userId, sha256(headerToken(req)))
 }
 
 export function requireOperator(sb: Sandbox, req: FastifyRequest): void {

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { SignInResult, UserProfile } from '@contract'
 import { q } from '../db/query'
-import { endTokens, issueToken, type UserRow } from '../http/auth'
+import { endOtherTokens, endTokens, issueToken, type UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { openidFor } from '../rules/ids'
@@ -144,7 +144,7 @@ export function userRoutes(r: Api): void {
     },
   )
 
-  r.post('/edit_mobile', 'user', ({ sb, p, user, now }) => {
+  r.post('/edit_mobile', 'user', ({ sb, p, user, now, req }) => {
     const mobile = p.text('mobile', { required: '请输入原手机号', max: 11 })
     if (mobile !== user.mobile) refuse('原手机号不正确')
     const fresh = p.text('new_mobile', { required: '请输入新手机号', max: 11 })
@@ -154,7 +154,7 @@ export function userRoutes(r: Api): void {
     useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
     useCode(sb.db, fresh, p.text('new_key', { max: 64 }), p.text('new_code', { max: 12 }), now)
     q(sb.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(fresh, user.id)
-    endTokens(sb.db, user.id)
+    endOtherTokens(sb.db, user.id, req)
   })
 
   // Only the editable fields are taken; balances and the number in the body are ignored.

@@ -58,7 +58,6 @@ export interface FakeScript {
   payProviders: () => Promise<PayProvider[]>
   pay: (provider: PayProvider, orderInfo: unknown) => Promise<void>
   wechatCode: () => Promise<{ code: string }>
-  call: (phoneNumber: string) => Promise<void>
   /** whether WeChat can share, and how a share ends */
   wechatCanShare: boolean
   share: (options: WechatShare) => Promise<void>
@@ -89,7 +88,6 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     payProviders: () => Promise.resolve(['wxpay', 'alipay']),
     pay: () => Promise.resolve(),
     wechatCode: () => Promise.resolve({ code: 'wx-code' }),
-    call: () => Promise.resolve(),
     wechatCanShare: true,
     share: () => Promise.resolve(),
     clipboardWrite: () => Promise.resolve(),
@@ -243,10 +241,6 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       },
     },
     external: {
-      call: (phoneNumber) => {
-        record('external.call', phoneNumber)
-        return script.call(phoneNumber)
-      },
       openUrl: (url) => record('external.openUrl', url),
     },
     emit: {

@@ -12,7 +12,6 @@ import { createSimulatedDevice, type SimulatedDevice } from './simulated/state'
 import {
   offlineAware,
   simulatedDevice,
-  simulatedExternal,
   simulatedLocation,
   simulatedNetwork,
   simulatedPayment,
@@ -46,7 +45,7 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     images: createWebImages(),
     payment: simulatedPayment(device),
     wechat: simulatedWechat(device),
-    external: simulatedExternal(device, openInBrowser),
+    external: { openUrl: openInBrowser },
     clipboard: lazyWebClipboard,
   }
   return { platform, device }

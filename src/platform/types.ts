@@ -233,10 +233,8 @@ export interface Wechat {
   share(options: WechatShare): Promise<void>
 }
 
-/** What leaves the app: the phone's dialler and the system browser. */
+/** What leaves the app: the system browser. */
 export interface External {
-  /** place a call to the number (Android asks for the phone permission first); rejects when it cannot */
-  call(phoneNumber: string): Promise<void>
   /** open an address in the system browser, outside the app */
   openUrl(url: string): void
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, formatCents, isZero, leadingDecimal, mul, parseCents, parseDecimal, toCents, typedCents, type Decimal } from './money'
+import { add, balanceCents, formatCents, isZero, leadingDecimal, mul, parseCents, parseDecimal, toCents, typedCents, type Decimal } from './money'
 
 const d = (text: string): Decimal => parseDecimal(text)!
 const cents = (x: Decimal) => formatCents(toCents(x))
@@ -44,9 +44,9 @@ describe('money', () => {
   })
 
   it('rounds to the cent half away from zero, and formats negatives', () => {
-    expect(toCents(d('1.005'))).toBe(101)
-    expect(toCents(d('1.0049'))).toBe(100)
-    expect(toCents(d('-1.005'))).toBe(-101)
+    expect(toCents(d('1.005'))).toBe(101n)
+    expect(toCents(d('1.0049'))).toBe(100n)
+    expect(toCents(d('-1.005'))).toBe(-101n)
     expect(formatCents(-105)).toBe('-1.05')
     expect(formatCents(5)).toBe('0.05')
     expect(formatCents(0)).toBe('0.00')
@@ -81,5 +81,39 @@ describe('money', () => {
     [undefined, false],
   ])('%j reads as zero: %j', (value, zero) => {
     expect(isZero(value)).toBe(zero)
+  })
+
+  it.each<[bigint | number, string]>([
+    [10620464999999999998937n, '106204649999999999989.37'],
+    [5999999999999999999940n, '59999999999999999999.40'],
+    [-105n, '-1.05'],
+    [0n, '0.00'],
+  ])('cents %s read as the plain decimal %s at any size', (value, shown) => {
+    expect(formatCents(value)).toBe(shown)
+  })
+
+  it('a product far beyond what a float holds exactly stays exact', () => {
+    expect(cents(mul(d('99999999999999999999'), add(mul(d('30'), d('3540.08')), d('2.24'))))).toBe('10620463999999999999893795.36')
+  })
+
+  it.each<[unknown, bigint | null]>([
+    ['12.345', 1234n],
+    ['12.349', 1234n],
+    [12.345, 1234n],
+    ['1,000.00', 100000n],
+    ['1,234,567.891', 123456789n],
+    ['123456789012345678901.999', 12345678901234567890199n],
+    [630, 63000n],
+    [' 0.50 ', 50n],
+    ['0.001', 0n],
+    ['-1.5', -150n],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+    ['1,00', null],
+    ['12元', null],
+  ])('balance %j in cents, cut toward zero: %s', (value, expected) => {
+    expect(balanceCents(value)).toBe(expected)
   })
 })

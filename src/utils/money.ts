@@ -1,6 +1,7 @@
 // Exact money. Amounts are read from their decimal text into integers (never through binary
 // floating point, where 100 × 1.15 is 114.99999999999999), computed exactly, and shown with two
-// decimals. Sums and comparisons are done in integer cents.
+// decimals. Sums and comparisons are done in integer cents; a computed amount stays a BigInt, so
+// no size turns it into an exponent.
 
 /** An exact decimal number: `units` × 10^-`scale`. */
 export interface Decimal {
@@ -75,18 +76,37 @@ export function add(a: Decimal, b: Decimal): Decimal {
   return { units: a.units * 10n ** BigInt(scale - a.scale) + b.units * 10n ** BigInt(scale - b.scale), scale }
 }
 
-/** Rounded to the cent, half away from zero. */
-export function toCents(d: Decimal): number {
-  if (d.scale <= 2) return Number(d.units * 10n ** BigInt(2 - d.scale))
+/** Rounded to the cent, half away from zero; a BigInt, exact at any size. */
+export function toCents(d: Decimal): bigint {
+  if (d.scale <= 2) return d.units * 10n ** BigInt(2 - d.scale)
   const div = 10n ** BigInt(d.scale - 2)
   const abs = d.units < 0n ? -d.units : d.units
   const rounded = (abs + div / 2n) / div
-  return Number(d.units < 0n ? -rounded : rounded)
+  return d.units < 0n ? -rounded : rounded
 }
 
-/** Cents with two decimals: 60000 → "600.00", -105 → "-1.05". */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+/** Cut to the cent, toward zero: never more than the value (what a balance allows). */
+export function cutToCents(d: Decimal): bigint {
+  if (d.scale <= 2) return d.units * 10n ** BigInt(2 - d.scale)
+  return d.units / 10n ** BigInt(d.scale - 2)
+}
+
+/** Cents with two decimals, as a plain decimal at any size: 60000 → "600.00", -105 → "-1.05". */
+export function formatCents(cents: number | bigint): string {
+  const whole = typeof cents === 'bigint' ? cents : BigInt(Math.round(cents))
+  const sign = whole < 0n ? '-' : ''
+  const abs = whole < 0n ? -whole : whole
+  return `${sign}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`
+}
+
+const GROUPED = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/
+
+/**
+ * A balance as the backend may give it: a number or numeric text of any length, with or without
+ * thousands separators ("12.345", "1,000.00"), in cents cut toward zero; null when unreadable.
+ */
+export function balanceCents(value: unknown): bigint | null {
+  const text = typeof value === 'string' && GROUPED.test(value.trim()) ? value.trim().replaceAll(',', '') : value
+  const d = parseDecimal(text)
+  return d ? cutToCents(d) : null
 }

@@ -37,6 +37,28 @@ export interface PendingPhoto {
   resend: boolean
 }
 
+/**
+ * What one photo place shows, so that what is shown is what is sent: a photo on its way over
+ * its own picture; a failed one beside what the place held before (the stored photo, else its
+ * picture), with the failure and the retry over it; only a place with nothing before (a new
+ * tile) shows the failed picture itself.
+ */
+export type PlaceLook =
+  | { kind: 'uploading'; src: string; pending: PendingPhoto }
+  | { kind: 'failed'; src: string; pending: PendingPhoto; over: 'photo' | 'picture' | 'itself' }
+  | { kind: 'photo'; src: string }
+  | { kind: 'empty'; src: string }
+
+export function placeLook(photo: string, picture: string, pending: PendingPhoto | undefined): PlaceLook {
+  if (pending?.status === 'uploading') return { kind: 'uploading', src: pending.path, pending }
+  if (pending) {
+    if (photo) return { kind: 'failed', src: photo, pending, over: 'photo' }
+    if (picture) return { kind: 'failed', src: picture, pending, over: 'picture' }
+    return { kind: 'failed', src: pending.path, pending, over: 'itself' }
+  }
+  return photo ? { kind: 'photo', src: photo } : { kind: 'empty', src: picture }
+}
+
 export const TOO_LARGE = '超出允许的文件大小'
 export const OVER_BACKEND_LIMIT = `图片不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`
 export const UPLOAD_FAILED = '上传失败'

@@ -3,7 +3,7 @@ import type { ChosenImage, UploadReply, UploadRequest } from '../../platform/typ
 import { createFakeContext, envelope, settle } from '../../testing/fakeContext'
 import type { StoreKeys } from '../../utils/store'
 import { QovUploadView } from '../qovUploadView/qovUploadView'
-import type { PhotoChange, PhotoUpload } from './photoUpload'
+import { placeLook, type PendingPhoto, type PhotoChange, type PhotoUpload } from './photoUpload'
 import { QovUpload } from './qovUpload'
 
 const MB = 1024 * 1024
@@ -362,5 +362,19 @@ describe('photo upload: thumbnails', () => {
       expect(f.platform.modals.map((m) => m.content)).toEqual(['请先开启相册存储权限'])
       expect(f.pushed()).toEqual(['/pages/my/setting/system'])
     }
+  })
+})
+
+describe('what a photo place shows', () => {
+  const pending = (status: PendingPhoto['status']): PendingPhoto => ({ id: 1, path: 'blob:new', status, message: '上传失败', resend: true })
+  it.each<[string, string, string, PendingPhoto | undefined, string, string]>([
+    ['the stored photo', '/uploads/held.png', '/p.png', undefined, 'photo', '/uploads/held.png'],
+    ['its picture while empty', '', '/p.png', undefined, 'empty', '/p.png'],
+    ['a photo on its way, over the held one', '/uploads/held.png', '/p.png', pending('uploading'), 'uploading', 'blob:new'],
+    ['a failed retake: the held photo, which is what is sent', '/uploads/held.png', '/p.png', pending('failed'), 'failed', '/uploads/held.png'],
+    ['a failed first photo: the place\'s picture', '', '/p.png', pending('failed'), 'failed', '/p.png'],
+    ['a failed new tile: the failed photo itself', '', '', pending('failed'), 'failed', 'blob:new'],
+  ])('%s', (_case, photo, picture, p, kind, src) => {
+    expect(placeLook(photo, picture, p)).toMatchObject({ kind, src })
   })
 })

@@ -5,6 +5,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { APP_CONTEXT } from '../../shell/context'
 import { createFakeContext, envelope, settle } from '../../testing/fakeContext'
 import QovUploadViewComponent from '../qovUploadView/qovUploadView.vue'
+import PhotoPlace from './PhotoPlace.vue'
 import type { PhotoChange } from './photoUpload'
 import QovUploadComponent from './qovUpload.vue'
 
@@ -59,5 +60,20 @@ describe('upload views', () => {
     await w.get('button.own').trigger('click')
     await settle()
     expect(w.emitted('change')).toEqual([[{ imgs: ['/uploads/a.png'], filed: 'image1' }]])
+  })
+})
+
+describe('a photo place', () => {
+  it('after a failed retake shows the held photo, with the failure and the retry over it', async () => {
+    const failed = { id: 4, path: 'blob:new', field: 'image1', status: 'failed' as const, message: '上传失败', resend: true }
+    const w = mount(PhotoPlace, { props: { name: '照片一', photo: '/uploads/held.png', picture: '/upload90.png', pending: failed, photoTap: 'take' } })
+    expect(w.get('button[aria-label="重拍照片一"] img').attributes('src')).toBe('/uploads/held.png')
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/uploads/held.png'])
+    const alert = w.get('[role="alert"]')
+    expect(alert.text()).toContain('上传失败')
+    expect(alert.text()).toContain('点击重试')
+    await alert.get('button').trigger('click')
+    await w.get('button[aria-label="重拍照片一"]').trigger('click')
+    expect([w.emitted('retry'), w.emitted('take')]).toEqual([[[4]], [[]]])
   })
 })

@@ -83,62 +83,36 @@ describe('message tab', () => {
   })
 })
 
-describe('calling customer service', () => {
-  async function call(platform: Partial<FakeScript>, answers: { confirm: boolean; cancel: boolean }[] = []) {
-    const { f, vm } = tab({ platform })
-    f.platform.script.modalAnswers.push(...answers)
-    vm.concat = service
-    void vm.callService()
+describe('the customer-service pop-up', () => {
+  it.each<[string, (f: ReturnType<typeof tab>['f']) => void, boolean, boolean]>([
+    ['a record with a picture: the placeholder until it has come', (f) => f.api.answer('getKf', service), true, false],
+    ['a record without a picture: no placeholder', (f) => f.api.answer('getKf', { customer_phone: '400-820-6688' }), false, false],
+    ['a record that cannot be had: no placeholder', (f) => f.api.fail('getKf'), false, false],
+  ])('%s', async (_case, script, whileDownloading, afterPicture) => {
+    const { f, vm } = tab()
+    f.api.answer('getSystemMessages', { data: [], total: 0 })
+    script(f)
+    expect(vm.pictureLoading).toBe(true)
+    vm.onShow()
     await settle()
-    return f
-  }
-
-  it('calls at once with the phone permission', async () => {
-    const f = await call({ permission: { CALL_PHONE: 'granted' } })
-    expect(f.platform.callsOf('external.call')).toEqual([['400-820-6688']])
-    expect(f.store.get('callPhone')).toBe(1)
+    expect(vm.pictureLoading).toBe(whileDownloading)
+    vm.pictureEnded()
+    expect(vm.pictureLoading).toBe(afterPicture)
   })
 
-  it('asks for the permission on Android and calls once it is granted', async () => {
-    const f = await call({ permission: { CALL_PHONE: 'denied' }, requestAnswer: { CALL_PHONE: 'granted' } })
-    expect(f.platform.callsOf('permissions.request')).toEqual([['CALL_PHONE']])
-    expect(f.platform.callsOf('external.call')).toEqual([['400-820-6688']])
-    expect(f.store.get('callPhone')).toBe(1)
-  })
-
-  it('refused for good, offers the system settings instead of calling', async () => {
-    const f = await call(
-      { permission: { CALL_PHONE: 'denied-forever' }, requestAnswer: { CALL_PHONE: 'denied-forever' } },
-      [{ confirm: true, cancel: false }],
-    )
-    expect(f.platform.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([
-      ['温馨提示', '还没有该权限，立即去设置开启？', '去设置'],
-    ])
-    expect(f.platform.callsOf('permissions.openAppSettings')).toHaveLength(1)
-    expect(f.platform.callsOf('external.call')).toEqual([])
-    expect(f.store.get('callPhone')).toBe(0)
-  })
-
-  it('refused this once, does nothing further', async () => {
-    const f = await call({ permission: { CALL_PHONE: 'denied' }, requestAnswer: { CALL_PHONE: 'denied' } })
-    expect(f.platform.modals).toEqual([])
-    expect(f.platform.callsOf('external.call')).toEqual([])
-  })
-
-  it('calls on iOS, where the permission reads as granted', async () => {
-    const f = await call({
-      device: { osName: 'ios', windowWidth: 375, statusBarHeight: 20, packageName: 'p' },
-      permission: { CALL_PHONE: 'denied' },
-    })
-    expect(f.platform.callsOf('permissions.request')).toEqual([])
-    expect(f.platform.callsOf('external.call')).toEqual([['400-820-6688']])
-  })
-
-  it('says so when there is no number, or the call fails', async () => {
-    const none = tab()
-    await none.vm.callService()
-    expect(none.f.toastTitles()).toEqual(['暂无客服电话'])
-    const failing = await call({ permission: { CALL_PHONE: 'granted' }, call: () => Promise.reject(new Error('no')) })
-    expect(failing.toastTitles()).toEqual(['拨号失败'])
+  it('a new picture on a later show has its placeholder again; the same one does not', async () => {
+    const { f, vm } = tab()
+    f.api.answer('getSystemMessages', { data: [], total: 0 })
+    f.api.answer('getKf', service)
+    vm.onShow()
+    await settle()
+    vm.pictureEnded()
+    vm.onShow()
+    await settle()
+    expect(vm.pictureLoading).toBe(false)
+    f.api.answer('getKf', { ...service, customer_image: '/__sandbox/assets/other.svg' })
+    vm.onShow()
+    await settle()
+    expect(vm.pictureLoading).toBe(true)
   })
 })

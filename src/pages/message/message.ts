@@ -1,7 +1,6 @@
 // The message tab: the newest system message and customer service, whose pop-up shows the
-// contact picture and the number, which can be called.
+// contact picture and the number as text (nothing dials it; it can be selected and copied).
 import type { CustomerService, SystemMessage } from '@contract'
-import { requestOrOfferSettings } from '../../app/permissionRequest'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { Page } from '../../shell/viewModel'
 import { whenEnded } from '../../utils/call'
@@ -13,6 +12,10 @@ export default class MessagePage extends Page {
   page = { page: 1, pageSize: 1 }
   concat: Partial<CustomerService> = {}
   kfShow = false
+  /** the service record has been answered (or could not be had) at least once */
+  private kfAnswered = false
+  /** the contact picture has loaded or failed: its placeholder has ended */
+  private pictureSettled = false
   statusBarHeight = 0
 
   override onLoad(): void {
@@ -21,12 +24,30 @@ export default class MessagePage extends Page {
 
   override onShow(): void {
     this.loadFirst()
-    this.ctx.api.getKf().then(
+    const call = this.ctx.api.getKf()
+    call.then(
       (reply) => {
-        this.concat = reply.data ?? {}
+        const next = reply.data ?? {}
+        if (next.customer_image !== this.concat.customer_image) this.pictureSettled = false
+        this.concat = next
       },
       (error: unknown) => this.tell(error),
     )
+    whenEnded(call, () => (this.kfAnswered = true))
+  }
+
+  /**
+   * The contact picture's loading placeholder: while the record is on its way and while its
+   * picture downloads; it ends when the picture has come, has failed, or there is none.
+   */
+  get pictureLoading(): boolean {
+    if (!this.kfAnswered && !this.concat.customer_image) return true
+    return !!this.concat.customer_image && !this.pictureSettled
+  }
+
+  /** The contact picture has loaded, or failed to. */
+  pictureEnded(): void {
+    this.pictureSettled = true
   }
 
   override onPullDownRefresh(): void {
@@ -66,25 +87,5 @@ export default class MessagePage extends Page {
 
   closeService(): void {
     this.kfShow = false
-  }
-
-  /**
-   * Calls the service number. Android asks for the phone permission first; refused for
-   * good, the dialog leads to the system settings instead.
-   */
-  async callService(): Promise<void> {
-    const phone = this.concat.customer_phone
-    if (!phone) {
-      void this.ctx.ui.toast({ title: '暂无客服电话', icon: 'none' })
-      return
-    }
-    const { permissions, store, ui, platform } = this.ctx
-    const state = await permissions.checkPermission('CALL_PHONE')
-    store.set('callPhone', state)
-    if (state !== 1) {
-      if (!(await requestOrOfferSettings(permissions, ui, 'CALL_PHONE'))) return
-      store.set('callPhone', 1)
-    }
-    await platform.external.call(phone).catch(() => void ui.toast({ title: '拨号失败', icon: 'none' }))
   }
 }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { NATIONWIDE } from '../../components/regionPicker/regionPicker'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { createFakeContext, settle } from '../../testing/fakeContext'
-import ReleasePage from './release'
+import ReleasePage, { type Operand } from './release'
 
 /** the sandbox's fee: 6 % of the amount, to the cent */
 const fee = (price: unknown) => Math.round(Number(price) * 6) / 100
@@ -72,12 +72,27 @@ describe('publish form: amount and fee', () => {
     ['a 方形 price of 2 becomes 3', { task_unit_price: '2' }, 4, { task_unit_price: 3 }],
     ['a 宽幅 price of 9.99 becomes 10', { task_unit_price: '9.99' }, 3, { task_unit_price: 10 }],
     ['a higher price stays', { task_unit_price: '25' }, 3, { task_unit_price: '25' }],
+    ['an emptied price stays empty (no number, not 0)', { task_unit_price: '' }, 2, { task_unit_price: '' }],
   ])('on leaving an input: %s', (_, typed, type, expected) => {
     const { vm } = open()
     vm.taskTypeClcik(type)
     for (const [field, value] of Object.entries(typed)) vm.inputOperand(field as 'car_number', value)
     vm.calculateThePrice()
     expect(vm.form).toMatchObject(expected)
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['99999999999999999999 cars at 30 × 2', { car_number: '99999999999999999999' }, '5999999999999999999940.00'],
+    [
+      '99999999999999999999 cars at 30 × 3540.08 + 2.24',
+      { car_number: '99999999999999999999', task_unit_price: '3540.08', subsidy_amount: '2.24' },
+      '10620463999999999999893795.36',
+    ],
+  ])('a large amount is a plain exact decimal: %s', (_, typed, shown) => {
+    const { f, vm } = open()
+    for (const [field, value] of Object.entries(typed)) vm.inputOperand(field as Operand, value)
+    expect(vm.amountText).toBe(shown)
+    expect(feeAsks(f).at(-1)).toBe(shown)
   })
 
   it('a type chip sets its design size and resets the price to its minimum, also over a higher one', () => {
@@ -130,6 +145,29 @@ describe('publish form: submission', () => {
     late.resolve('36.00')
     await settle()
     expect(f.pushed()).toHaveLength(1)
+  })
+
+  it('a fee the backend refuses ends the wait with its reason', async () => {
+    const { f, vm } = open()
+    await settle()
+    vm.setAgreement(true)
+    f.api.refuse('getTaskServiceFee', '金额超出范围')
+    vm.inputOperand('car_number', '99999999999999999999')
+    vm.submitPush()
+    await settle()
+    expect([f.pushed(), f.toastTitles(), f.platform.loadingShown]).toEqual([[], ['金额超出范围'], null])
+  })
+
+  it('a price emptied and left (the tap on "立即支付" leaves the input first) keeps 0 and asks for the form', async () => {
+    const { f, vm } = open()
+    await settle()
+    vm.setAgreement(true)
+    vm.inputOperand('task_unit_price', '')
+    vm.calculateThePrice()
+    vm.submitPush()
+    await settle()
+    expect([vm.form.task_unit_price, vm.amountText]).toEqual(['', '0.00'])
+    expect([f.pushed(), f.toastTitles()]).toEqual([[], ['请完善信息后提交']])
   })
 
   it('a fee that cannot be had ends the wait with a message', async () => {

@@ -13,6 +13,7 @@ import { ROUTE, routeUrl } from '../../shell/routes'
 import { Page } from '../../shell/viewModel'
 import { whenEnded } from '../../utils/call'
 import { add, formatCents, leadingDecimal, mul, parseDecimal, toCents } from '../../utils/money'
+import { failureText } from '../../utils/request'
 import { handOverBrands, takeBrands, type BrandRecord } from './brands'
 
 export const NATIONWIDE = '全国'
@@ -20,6 +21,7 @@ export const NATIONWIDE = '全国'
 export const MATERIAL_MAX_SIZE = 5242880
 export const MIN_CARS = 10
 export const PERIODS = [30, 60, 90, 120, 150, 180]
+const FEE_FAILED = '服务费获取失败，请重试'
 
 export interface TaskTypeSetting {
   code: 1 | 2 | 3 | 4
@@ -104,7 +106,9 @@ export default class ReleasePage extends Page<{ task_id?: string }> {
   highNum = 15
   /** the fee of the amount `feeFor` (in cents), as the last current fee reply gave it */
   serviceFee: Num = 0
-  feeFor: number | null = null
+  feeFor: bigint | null = null
+  /** why the fee of the current amount could not be had: the backend's reason, or the fallback */
+  feeRefusal = ''
   /** "立即支付" was tapped while the fee of the current amount was still under way */
   waitingForFee = false
 
@@ -151,10 +155,10 @@ export default class ReleasePage extends Page<{ task_id?: string }> {
     return mul(cars, add(mul(days, unit), subsidy))
   }
 
-  /** the amount in cents; 0 when it is not a number */
-  get amountCents(): number {
+  /** the amount in cents, exact at any size; 0 when it is not a number */
+  get amountCents(): bigint {
     const price = this.price
-    return price ? toCents(price) : 0
+    return price ? toCents(price) : 0n
   }
 
   /** the amount on the button, with two decimals */
@@ -173,7 +177,7 @@ export default class ReleasePage extends Page<{ task_id?: string }> {
   /** Asks the fee of the current amount; only a reply for the amount still current is taken. */
   private askFee(): void {
     const amount = this.amountCents
-    if (amount <= 0) return
+    if (amount <= 0n) return
     const call = this.ctx.api.getTaskServiceFee(formatCents(amount))
     call.then(
       (env) => {
@@ -184,7 +188,10 @@ export default class ReleasePage extends Page<{ task_id?: string }> {
         this.form.pay_amount = formatCents(amount + feeCents)
         this.feeFor = amount
       },
-      () => {},
+      (error: unknown) => {
+        // the backend's reason ("金额超出范围") says what to change; a lost connection says try again
+        if (amount === this.amountCents) this.feeRefusal = failureText(error, FEE_FAILED)
+      },
     )
     // a submission waiting for this amount's fee goes on, or learns that there is none
     whenEnded(call, () => {
@@ -192,7 +199,7 @@ export default class ReleasePage extends Page<{ task_id?: string }> {
       this.waitingForFee = false
       this.ctx.ui.hideLoading()
       if (this.feeFor === amount) this.submitPush()
-      else void this.ctx.ui.toast({ title: '服务费获取失败，请重试', icon: 'none' })
+      else void this.ctx.ui.toast({ title: this.feeRefusal || FEE_FAILED, icon: 'none' })
     })
   }
 
@@ -211,16 +218,17 @@ export default class ReleasePage extends Page<{ task_id?: string }> {
   /** Leaving an operand's input: the corrections of the car count and the type's minimum price. */
   calculateThePrice(): void {
     const before = this.amountCents
-    // an empty input counts as 0; a value that is no number at all stays as it is
-    const cents = (value: Num) => {
-      const d = String(value).trim() === '' ? parseDecimal('0') : leadingDecimal(value)
+    // a value that is no number at all stays as it is; only for the car count does an empty
+    // input count as 0, so an emptied price keeps the amount at 0 and is not made up
+    const cents = (value: Num, emptyIsZero: boolean) => {
+      const d = emptyIsZero && String(value).trim() === '' ? parseDecimal('0') : leadingDecimal(value)
       return d ? toCents(d) : null
     }
-    const cars = cents(this.form.car_number)
-    if (cars !== null && cars < MIN_CARS * 100) this.form.car_number = MIN_CARS
-    const unit = cents(this.form.task_unit_price)
+    const cars = cents(this.form.car_number, true)
+    if (cars !== null && cars < BigInt(MIN_CARS * 100)) this.form.car_number = MIN_CARS
+    const unit = cents(this.form.task_unit_price, false)
     const min = typeSetting(this.form.task_type).price
-    if (unit !== null && unit < min * 100) this.form.task_unit_price = min
+    if (unit !== null && unit < BigInt(min * 100)) this.form.task_unit_price = min
     if (this.amountCents !== before) this.askFee()
   }
 
@@ -314,7 +322,7 @@ export default class ReleasePage extends Page<{ task_id?: string }> {
       return
     }
     const amount = this.amountCents
-    if (amount <= 0) {
+    if (amount <= 0n) {
       void ui.toast({ title: '请完善信息后提交', icon: 'none' })
       return
     }
@@ -322,6 +330,7 @@ export default class ReleasePage extends Page<{ task_id?: string }> {
       // the fee shown on the payment screen must be this amount's: wait for it
       if (!this.waitingForFee) {
         this.waitingForFee = true
+        this.feeRefusal = ''
         ui.showLoading({ title: '加载中', mask: true })
         this.askFee()
       }

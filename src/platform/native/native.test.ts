@@ -319,12 +319,10 @@ describe('network', () => {
 })
 
 describe('what leaves the app', () => {
-  it('hands a call to the dialler as a tel: address and a link to the system as it is', async () => {
+  it('hands a link to the system as it is', () => {
     const left: string[] = []
     const external = createNativeExternal((url) => left.push(url))
-    await external.call('400-820-6688')
     external.openUrl('https://example.com/a?b=1')
-    await expect(external.call('客服')).rejects.toThrow()
-    expect(left).toEqual(['tel:4008206688', 'https://example.com/a?b=1'])
+    expect(left).toEqual(['https://example.com/a?b=1'])
   })
 })

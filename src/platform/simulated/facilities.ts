@@ -1,7 +1,6 @@
 // The device facilities a browser lacks, answered from the simulated device's state.
 import type {
   Device,
-  External,
   Http,
   Location,
   Network,
@@ -174,17 +173,5 @@ export function simulatedWechat(sim: SimulatedDevice): Wechat {
       sim.set({ lastShare: { ...options } })
       return Promise.resolve()
     },
-  }
-}
-
-/** A call goes through while the phone permission is granted; the panel shows the number dialled. */
-export function simulatedExternal(sim: SimulatedDevice, openUrl: (url: string) => void): External {
-  return {
-    call(phoneNumber) {
-      if (sim.state.permissions.CALL_PHONE !== 'granted') return Promise.reject(new Error('makePhoneCall:fail permission'))
-      sim.set({ lastCall: phoneNumber })
-      return Promise.resolve()
-    },
-    openUrl,
   }
 }

@@ -17,8 +17,6 @@ export interface DeviceState {
   district: string
   nextPayment: NextPayment
   nextWechatLogin: NextWechatLogin
-  /** the number the app last dialled, as the phone's call log would show it */
-  lastCall: string
   nextWechatShare: NextWechatShare
   /** what was shared to WeChat last, for the panel to show */
   lastShare: WechatShare | null
@@ -46,7 +44,6 @@ export const defaultDeviceState = (): DeviceState => ({
   district: '',
   nextPayment: 'success',
   nextWechatLogin: { code: 'wx-demo-new' },
-  lastCall: '',
   nextWechatShare: 'success',
   lastShare: null,
 })

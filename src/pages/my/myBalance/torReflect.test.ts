@@ -40,6 +40,14 @@ describe('withdrawal checks', () => {
     ['exactly the balance', ['1'], '1398.50', '1398.5', null],
     ['exactly a numeric balance', ['1'], 95.4, '95.40', null],
     ['one cent', ['1'], '0.01', '0.01', null],
+    ['a balance of three decimals, cut to the cent', ['1'], '12.345', '12.34', null],
+    ['a cent above the cut balance', ['1'], '12.345', '12.35', '提现金额大于余额'],
+    ['a numeric balance of three decimals', ['1'], 12.345, '12.34', null],
+    ['a balance with thousands separators', ['1'], '1,000.00', '1000', null],
+    ['a balance far beyond a float', ['1'], '123456789012345678901.99', '100', null],
+    ['a balance below a cent', ['1'], '0.009', '0.01', '暂无可提现金额'],
+    ['a negative balance', ['1'], '-5', '1', '暂无可提现金额'],
+    ['an unreadable balance', ['1'], '十二元', '1', '暂无可提现金额'],
   ])('%s', (_what, radio, balance, amount, refusal) => {
     expect(withdrawalRefusal(radio, balance, amount)).toBe(refusal)
   })
@@ -81,6 +89,19 @@ describe('withdrawal checks', () => {
     vm.mobile = 'old@example.com'
     vm.apply()
     expect([vm.alShow, vm.name, vm.mobile]).toEqual([true, '', ''])
+  })
+
+  it.each([
+    ['1,000.00', '1000.00'],
+    ['12.345', '12.34'],
+    [95.4, '95.4'],
+  ])('"全部提现" with a balance of %j fills in %j, which passes the checks', (balance, filled) => {
+    const { vm } = open('1', { ...PROFILE, balance: balance as string })
+    vm.setAlipay(true)
+    vm.withdrawAll()
+    expect(vm.inputNumber).toBe(filled)
+    vm.apply()
+    expect(vm.alShow).toBe(true)
   })
 
   it.each([

@@ -3,7 +3,7 @@
 import type { Num, UserProfile, WithdrawalBody } from '@contract'
 import { Page } from '../../../shell/viewModel'
 import { onSignInRequired } from '../../../utils/call'
-import { formatCents, isZero, parseCents, typedCents } from '../../../utils/money'
+import { balanceCents, formatCents, isZero, typedCents } from '../../../utils/money'
 import { failureText } from '../../../utils/request'
 
 export type BalanceKind = '1' | '2'
@@ -16,16 +16,18 @@ const BALANCE_FIELD = { '1': 'balance', '2': 'agency_balance' } as const
 
 /**
  * The checks of "立即提现", in order: the text of the first that fails, or null. The amount must
- * be a positive decimal with at most two places, and not above the balance, both in cents.
+ * be a positive decimal with at most two places, and not above the balance, both in cents. A
+ * balance counts in any numeric form ("12.345", "1,000.00"), cut to the cent so that nothing
+ * above it can pass.
  */
 export function withdrawalRefusal(radio: readonly string[], balance: unknown, amount: string): string | null {
   if (radio.length === 0) return '请选择提现方式'
-  const balanceCents = parseCents(balance)
-  if (balanceCents === null || balanceCents <= 0) return '暂无可提现金额'
+  const available = balanceCents(balance)
+  if (available === null || available <= 0n) return '暂无可提现金额'
   if (isZero(amount)) return '请输入提现金额'
   const cents = typedCents(amount)
   if (cents === null) return '请输入正确的提现金额'
-  if (cents > balanceCents) return '提现金额大于余额'
+  if (BigInt(cents) > available) return '提现金额大于余额'
   return null
 }
 
@@ -70,9 +72,11 @@ export default class TorReflectPage extends Page<{ type?: string }> {
     this.radio = checked ? [ALIPAY] : []
   }
 
-  /** "全部提现": the whole amount */
+  /** "全部提现": the whole amount; a balance in another form ("1,000.00", "12.345") as the cents it allows */
   withdrawAll(): void {
-    this.inputNumber = String(this.number ?? '')
+    const text = String(this.number ?? '')
+    const cents = balanceCents(this.number)
+    this.inputNumber = typedCents(text) !== null || cents === null ? text : formatCents(cents)
   }
 
   /** "立即提现": the checks, then the Alipay details, asked for afresh */
@@ -126,9 +130,9 @@ export default class TorReflectPage extends Page<{ type?: string }> {
 
   /** The amount withdrawn leaves the shown balance (and the stored record) at once. */
   private lowerBalance(cents: number): void {
-    const before = parseCents(this.number)
+    const before = balanceCents(this.number)
     if (before === null) return
-    const left = formatCents(before - cents)
+    const left = formatCents(before - BigInt(cents))
     this.number = left
     this.inputNumber = ''
     const stored = this.ctx.store.get('userInfo')

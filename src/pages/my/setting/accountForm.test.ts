@@ -143,7 +143,7 @@ describe('phone change', () => {
     expect(f.api.callsOf('sendSMS')).toEqual([['13900000009'], ['13900000010']])
   })
 
-  it('a success sends both codes with their keys, signs out and goes back', async () => {
+  it('a success sends both codes with their keys, keeps the sign-in and goes back', async () => {
     const { f, vm } = phone()
     Object.assign(vm.form, { phone: '13900000009', code: '111111', key1: 'a', newphone: '13900000010', newcode: '222222', key2: 'b' })
     f.api.answer('editMobile', null)
@@ -152,7 +152,7 @@ describe('phone change', () => {
       [{ mobile: '13900000009', key: 'a', code: '111111', new_mobile: '13900000010', new_key: 'b', new_code: '222222' }],
     ])
     expect(f.toastTitles()).toEqual(['修改成功'])
-    expect([f.store.get('token'), f.store.get('userInfo')]).toEqual(['', ''])
+    expect([f.store.get('token'), f.store.get('userInfo')]).toEqual(['t', { mobile: '13900000009' }])
     expect(f.navigations).toEqual([{ kind: 'back', url: '', levels: 1 }])
   })
 

@@ -49,6 +49,7 @@ export default class ChangePhonePage extends AccountFormPage {
         new_key: f.key2,
         new_code: f.newcode,
       }),
+      'stay',
     )
   }
 }

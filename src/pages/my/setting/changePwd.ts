@@ -36,6 +36,7 @@ export default class ChangePwdPage extends AccountFormPage {
     if (form.password !== form.newPassword) return this.toast('两次输入的密码不一致')
     return this.submit(() =>
       this.ctx.api.ForgetPassword({ ...form, mobile: form.phone, password_confirmation: form.newPassword }),
+      'sign-out',
     )
   }
 }

@@ -68,9 +68,9 @@ describe('taker\'s clock-ins', () => {
     expect([vm.showPlan, vm.hasRecords, vm.progress]).toEqual([plan, records, progress])
   })
 
-  it('a clock-in made today reads "今天 HH:mm"; one from yesterday its full time stamp', () => {
+  it('a clock-in made today reads "今天HH:mm", as the owner sees it; one from yesterday its full time stamp', () => {
     const now = new Date(2024, 4, 8, 18, 0)
-    expect(clockTime('2024-05-08 10:20:00', now)).toBe('今天 10:20')
+    expect(clockTime('2024-05-08 10:20:00', now)).toBe('今天10:20')
     expect(clockTime('2024-05-07 10:20:00', now)).toBe('2024-05-07 10:20:00')
   })
 

@@ -1,11 +1,11 @@
 // One taker's execution of the publisher's task: the dated clock-in plan, the progress and
 // every clock-in with its two photographs, its review and any appeal.
 import type { ClockRecord, TaskOrder } from '@contract'
-import { AUDIT_STATES } from '../../../components/clockRecord/clockRecord'
+import { AUDIT_STATES, clockTimeText } from '../../../components/clockRecord/clockRecord'
 import { ratioPercent, type StateBadge } from '../../../components/TaskItem/TaskItem'
 import { ROUTE } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
-import { formatDate, isSameDay } from '../../../utils/date'
+import { formatDate } from '../../../utils/date'
 import { previewPictures, splitAddresses } from '../../../shell/preview'
 
 export interface PlanColumn {
@@ -18,10 +18,9 @@ export interface PlanColumn {
   latest: boolean
 }
 
-/** "今天 HH:mm" for a clock-in made today, else its time stamp as it came. */
+/** "今天HH:mm" for a clock-in made today, as on the owner's side; else its time stamp as it came. */
 export function clockTime(createdAt: string | undefined, now: Date = new Date()): string {
-  if (!createdAt) return ''
-  return isSameDay(createdAt, now) ? `今天 ${formatDate(createdAt, 'HH:mm')}` : createdAt
+  return createdAt ? clockTimeText(createdAt, now) : ''
 }
 
 export default class ViewPostDetailPage extends Page<{ order_no?: string }> {

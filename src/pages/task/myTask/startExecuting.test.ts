@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { Task, UserCar } from '@contract'
+import { placeLook } from '../../../components/qovUpload/photoUpload'
 import { car, task } from '../../../components/TaskItem/fixtures'
 import type { ChosenImage, UploadReply } from '../../../platform/types'
 import { createFakeContext, envelope, settle } from '../../../testing/fakeContext'
@@ -135,6 +136,12 @@ describe('clock-in: photos', () => {
     await settle()
     expect(vm.image1).toBe('/uploads/1.png')
     expect(vm.camera.pendingFor('image1')).toMatchObject({ status: 'failed', message: '图片不能超过10MB' })
+    // the area shows the photo that "提交" sends, with the failure over it
+    expect(placeLook(vm.image1, '/upload90.png', vm.camera.pendingFor('image1'))).toMatchObject({
+      kind: 'failed',
+      src: '/uploads/1.png',
+      over: 'photo',
+    })
   })
 })
 

@@ -1,6 +1,7 @@
 // What the password and phone-number changes share: their SMS code controls, the busy
-// "确定", and their ending. The backend ends every token of the account on either change,
-// so a success signs out here too and the user signs in anew.
+// "确定", and their ending. A new password ends every sign-in of the account, so that change
+// signs out here too and the user signs in anew; a new number keeps this sign-in, and the my
+// tab shows the new number once it reloads the profile on its next show.
 import { SmsCode } from '../../../../components/smsCode/smsCode'
 import { Page } from '../../../../shell/viewModel'
 import { onSignInRequired } from '../../../../utils/call'
@@ -21,7 +22,7 @@ export abstract class AccountFormPage extends Page {
   }
 
   /** Sends the change once at a time; a refusal is told and the form keeps what was typed. */
-  protected async submit(send: () => Promise<unknown>): Promise<void> {
+  protected async submit(send: () => Promise<unknown>, ending: 'sign-out' | 'stay'): Promise<void> {
     if (this.disabled) return
     this.disabled = true
     const call = send()
@@ -34,8 +35,10 @@ export abstract class AccountFormPage extends Page {
       return
     }
     this.toast('修改成功')
-    this.ctx.store.remove('token')
-    this.ctx.store.remove('userInfo')
+    if (ending === 'sign-out') {
+      this.ctx.store.remove('token')
+      this.ctx.store.remove('userInfo')
+    }
     this.ctx.router.backPage(1)
   }
 
