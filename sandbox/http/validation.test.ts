@@ -1,13 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../server'
 import { envelope } from './envelope'
 import { asRecord, Params } from './params'
-import { fields, int, text, validatorCompiler } from './validation'
+import { int, text, validatorCompiler } from './validation'
 
 // One set of fields, read by hand as the routes do today and declared as a schema: both
 // must answer every input alike.
@@ -22,7 +24,7 @@ const byHand = (raw: unknown) => {
     size: p.int('size', { fallback: 10, min: 1, max: 2000 }),
   }
 }
-const declared = fields({
+const declared = Type.Object({
   mobile: text({ required: '请输入手机号码', max: 11 }),
   page: int({ fallback: 1, min: 1, max: 100_000, label: '页码' }),
   task_status: int({ optional: true, label: '任务状态' }),
@@ -37,7 +39,12 @@ beforeAll(async () => {
   app = await buildServer({ db: ':memory:', uploadsDir: uploads, operatorKey: 'k' })
   app.setValidatorCompiler(validatorCompiler)
   app.post('/api/__hand', async (req) => envelope(byHand(req.body)))
-  app.post('/api/__declared', { schema: { body: declared } }, async (req) => envelope(req.body))
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  typed.post('/api/__declared', { schema: { body: declared } }, async (req) => {
+    // the declared types: required and fallback fields are there, the others may be absent
+    const { task_id, page, task_status }: { task_id: number; page: number; task_status?: number } = req.body
+    return envelope({ ...req.body, task_id, page, task_status })
+  })
   app.get('/api/__hand', async (req) => envelope(byHand(req.query)))
   app.get('/api/__declared', { schema: { querystring: declared } }, async (req) => envelope(req.query))
   await app.ready()

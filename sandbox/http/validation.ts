@@ -1,10 +1,11 @@
 // Fastify's validation of a route's declared query and body schemas, answering as the hand
 // checks of ./params do: the same looseness (a blank value is an absent one, an integer may
 // come as numeric text, a number where text is expected is taken as its text) and the same
-// refusals with the same Chinese messages, in the declared order of the fields. A route
-// declares its fields with `fields({ ... })` and gets this compiler from the server.
+// refusals with the same Chinese messages, for the first failing field in declared order.
+// A route declares `Type.Object({ mobile: text({ ... }), page: int({ ... }) })`; fields it
+// does not declare pass untouched.
 import type { FastifySchemaCompiler } from 'fastify'
-import { Type, type TInteger, type TObject, type TSchema, type TString } from 'typebox'
+import { Type, type TInteger, type TObject, type TOptional, type TSchema, type TString } from 'typebox'
 import { Compile } from 'typebox/compile'
 import { ERR_MALFORMED, Refusal } from './envelope'
 
@@ -14,8 +15,6 @@ interface Wording {
   label?: string
   /** the refusal when the value is missing or blank */
   required?: string
-  /** an integer that may be absent (`Params.optInt`) */
-  optional?: boolean
 }
 
 export interface TextRule extends Wording {
@@ -28,6 +27,7 @@ export interface IntRule extends Wording {
   max?: number
   /** the value when absent; without it (and without `optional`) the integer is required */
   fallback?: number
+  /** may be absent (`Params.optInt`) */
   optional?: boolean
 }
 
@@ -35,35 +35,32 @@ const WORDING = 'x-wording'
 type Worded = TSchema & { type?: string; default?: unknown; maxLength?: number; minimum?: number; maximum?: number; [WORDING]?: Wording }
 
 /** Text, as `Params.text` reads it: optional unless `required` is given. */
-export function text(rule: TextRule = {}): TString {
-  const wording: Wording = { label: rule.label, required: rule.required }
-  return Type.String({
+export function text(rule: TextRule & { required: string }): TString
+export function text(rule?: TextRule): TOptional<TString>
+export function text(rule: TextRule = {}): TString | TOptional<TString> {
+  const schema = Type.String({
     ...(rule.max !== undefined ? { maxLength: rule.max } : {}),
     // text of blanks alone counts as missing where a value is required
     ...(rule.required ? { pattern: '\\S' } : {}),
-    [WORDING]: wording,
+    [WORDING]: { label: rule.label, required: rule.required } satisfies Wording,
   })
+  return rule.required ? schema : Type.Optional(schema)
 }
 
-/** An integer, as `Params.int` reads it (`Params.optInt` with `optional`). */
-export function int(rule: IntRule = {}): TInteger {
-  const wording: Wording = { label: rule.label, required: rule.required, optional: rule.optional }
-  return Type.Integer({
+/**
+ * An integer, as `Params.int` reads it: required unless it has a fallback (which it then
+ * always has) or is `optional` (`Params.optInt`).
+ */
+export function int(rule: IntRule & { optional: true }): TOptional<TInteger>
+export function int(rule?: IntRule): TInteger
+export function int(rule: IntRule = {}): TInteger | TOptional<TInteger> {
+  const schema = Type.Integer({
     ...(rule.min !== undefined ? { minimum: rule.min } : {}),
     ...(rule.max !== undefined ? { maximum: rule.max } : {}),
     ...(rule.fallback !== undefined ? { default: rule.fallback } : {}),
-    [WORDING]: wording,
+    [WORDING]: { label: rule.label, required: rule.required } satisfies Wording,
   })
-}
-
-/** Text is required where it has its own message; an integer unless it has a fallback or is optional. */
-const isRequired = (schema: Worded) =>
-  schema.type === 'integer' ? schema.default === undefined && !schema[WORDING]?.optional : Boolean(schema[WORDING]?.required)
-
-/** A query or body record of declared fields, checked in this order; fields not declared pass untouched. */
-export function fields<P extends Record<string, TString | TInteger>>(properties: P): TObject<P> {
-  const required = Object.keys(properties).filter((name) => isRequired(properties[name] as Worded))
-  return { ...Type.Object(properties), required } as TObject<P>
+  return rule.optional ? Type.Optional(schema) : schema
 }
 
 const INTEGER_TEXT = /^\s*-?\d+\s*$/
