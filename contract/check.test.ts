@@ -81,6 +81,7 @@ describe('asking a backend', () => {
 
   it.each([
     ['a refusal', () => json({ meta: { errCode: 1, msg: '服务维护中' }, data: null }), 'meta.errCode: expected 0, received 1'],
+    ['a refusal whose text would drive the terminal, made plain', () => json({ meta: { errCode: 1, msg: '\u001b[2J维护\u202e中' }, data: null }), 'refused: " [2J维护 中"'],
     ['a page that is not JSON', () => ({ status: 502, body: '<html>', headers: { 'content-type': 'text/html' } }), 'received HTTP 502 with a body that is not JSON (text/html)'],
     ['a redirect, which is not followed', () => ({ status: 302, headers: { location: 'https://elsewhere.example/' } }), 'received a redirect (HTTP 302 to https://elsewhere.example/)'],
     ['a missing envelope', () => json([{ id: 1 }]), '(reply): expected object, received array'],

@@ -103,10 +103,16 @@ export function describe(schema: unknown): string {
   return 'any'
 }
 
+/** Text from the backend as it may be shown on a terminal: no control characters, not overlong. */
+export function printable(text: string, max = 80): string {
+  const clean = text.replace(/[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, ' ')
+  return [...clean].length > max ? `${[...clean].slice(0, max).join('')}…` : clean
+}
+
 function received(value: unknown, expected: Node | undefined): string {
   const type = typeOf(value)
   // codes are shown with their value: "number 7" where 1 | 2 | 3 | 4 is expected
-  if (expected && hasConst(expected) && (type === 'number' || type === 'string' || type === 'boolean')) return `${type} ${JSON.stringify(value)}`
+  if (expected && hasConst(expected) && (type === 'number' || type === 'string' || type === 'boolean')) return `${type} ${printable(JSON.stringify(value), 40)}`
   return type
 }
 
@@ -246,12 +252,12 @@ async function ask(
     throw new NoReply(noReply(error, o.timeoutMs).message, false)
   }
   if (res.status >= 300 && res.status < 400) {
-    return { status: res.status, body: undefined, unreadable: `a redirect (HTTP ${res.status}${res.headers.get('location') ? ` to ${res.headers.get('location')}` : ''})` }
+    return { status: res.status, body: undefined, unreadable: `a redirect (HTTP ${res.status}${res.headers.get('location') ? ` to ${printable(res.headers.get('location')!)}` : ''})` }
   }
   try {
     return { status: res.status, body: JSON.parse(text) }
   } catch {
-    const type = res.headers.get('content-type')?.split(';')[0] || 'no content type'
+    const type = printable(res.headers.get('content-type')?.split(';')[0] || 'no content type', 40)
     return { status: res.status, body: undefined, unreadable: `HTTP ${res.status} with ${text.trim() ? `a body that is not JSON (${type})` : 'an empty body'}` }
   }
 }
@@ -269,7 +275,7 @@ function judge(asked: Asked, schema: TSchema, expect: 'ok' | 'sign-in'): Pick<Re
   }
   if (meta.errCode !== ERR_OK) {
     const what = meta.errCode === ERR_SIGN_IN ? 'sign-in required' : 'refused'
-    return { outcome: 'differs', differences: [{ path: 'meta.errCode', expected: `${ERR_OK}`, received: `${meta.errCode}`, count: 1 }], note: `${what}: "${meta.msg}"` }
+    return { outcome: 'differs', differences: [{ path: 'meta.errCode', expected: `${ERR_OK}`, received: `${meta.errCode}`, count: 1 }], note: `${what}: "${printable(meta.msg)}"` }
   }
   const found = differences(Envelope(schema), asked.body)
   return { outcome: found.length ? 'differs' : 'fits', differences: found }

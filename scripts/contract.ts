@@ -37,7 +37,7 @@ if (password !== undefined && apiBaseProblem(base)) {
 const timeoutMs = values.timeout === undefined ? DEFAULT_TIMEOUT_MS : Number(values.timeout)
 if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) stop('--timeout is a number of milliseconds')
 
-console.log(`contract: asking ${base} the app's read-only operations${values.mobile ? ', signed out and signed in' : ', signed out'} (nothing is written)\n`)
+console.log(`contract: asking ${base} the app's read-only operations${values.mobile ? ', signed out and signed in (the account only signs in)' : ', signed out'}; nothing is written\n`)
 const report = await checkBackend({ base, mobile: values.mobile, password, timeoutMs })
 const lines = formatReport(report)
 ;(report.unreachable ? console.error : console.log)(lines.join('\n'))
