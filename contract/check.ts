@@ -150,7 +150,7 @@ export function differences(schema: TSchema, value: unknown): Difference[] {
     const type = typeOf(value_)
     const structured = type === 'object' || type === 'array'
     const errorsOf = (i: number) => errors.filter((e) => under(e, `${union.schemaPath}/anyOf/${i}/`) || e.schemaPath === `${union.schemaPath}/anyOf/${i}`)
-    const candidates = structured ? branches.map((b, i) => i).filter((i) => accepts(branches[i]!, type)) : []
+    const candidates = structured ? branches.map((_, i) => i).filter((i) => accepts(branches[i]!, type)) : []
     // nearness by the differences a branch would report (one per missing field)
     const weight = (i: number) => errorsOf(i).reduce((n, e) => n + (e.keyword === 'required' ? ((e.params.requiredProperties as unknown[] | undefined)?.length ?? 1) : 1), 0)
     const nearest = candidates.sort((a, b) => weight(a) - weight(b))[0]
