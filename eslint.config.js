@@ -84,6 +84,21 @@ export default tseslint.config(
     },
   },
   {
+    // The schemas are for the sandbox and the contract check: the app (and the contract's
+    // face, which the app imports) take their types only, so no schema code enters a bundle.
+    files: ['src/**/*.{ts,vue}', 'contract/index.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['typebox', './schema'].map((name) => ({ name, allowTypeImports: true, message: 'Only types of the schemas reach the app: use import type.' })),
+          patterns: [{ group: ['typebox/*', '**/contract/schema', '**/contract/check', '**/contract/operations'], allowTypeImports: true, message: 'Only types of the schemas reach the app: use import type.' }],
+        },
+      ],
+    },
+  },
+  {
     // a route typed out would fail only when tapped; the route table's constants are checked
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],

@@ -10,8 +10,9 @@ const config: KnipConfig = {
     'sandbox/main.ts',
     'sandbox/bench.ts',
     'scripts/*.mjs',
+    'scripts/*.ts',
   ],
-  project: ['build/**/*.ts', 'src/**/*.{ts,vue}', 'sandbox/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts'],
+  project: ['build/**/*.ts', 'src/**/*.{ts,vue}', 'sandbox/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.{mjs,ts}', 'e2e/**/*.ts'],
   // a constant or type exported beside the code that uses it documents the module's face
   ignoreExportsUsedInFile: true,
   // installed by the scripts when present: the browser for the journeys, the PNG compressor

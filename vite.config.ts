@@ -96,7 +96,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'hall', test: /\/src\/pages\/index\/index\.(ts|vue)$/ }] } } },
     },
     test: {
-      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts', 'contract/**/*.test.ts'],
       environment: 'node',
       server: { deps: { inline: ['vant'] } },
       pool: 'threads',

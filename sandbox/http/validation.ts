@@ -1,0 +1,128 @@
+// Fastify's validation of a route's declared query and body schemas, answering as the hand
+// checks of ./params do: the same looseness (a blank value is an absent one, an integer may
+// come as numeric text, a number where text is expected is taken as its text) and the same
+// refusals with the same Chinese messages, for the first failing field in declared order.
+// A route declares `Type.Object({ mobile: text({ ... }), page: int({ ... }) })`; fields it
+// does not declare pass untouched.
+import type { FastifySchemaCompiler } from 'fastify'
+import { Type, type TInteger, type TObject, type TOptional, type TSchema, type TString } from 'typebox'
+import { Compile } from 'typebox/compile'
+import { ERR_MALFORMED, Refusal } from './envelope'
+
+/** What a refusal names the field by, and its own message for a missing value. */
+interface Wording {
+  /** the field's name in messages; the parameter's own name when absent */
+  label?: string
+  /** the refusal when the value is missing or blank */
+  required?: string
+}
+
+export interface TextRule extends Wording {
+  /** at most this many characters (code points) */
+  max?: number
+}
+
+export interface IntRule extends Wording {
+  min?: number
+  max?: number
+  /** the value when absent; without it (and without `optional`) the integer is required */
+  fallback?: number
+  /** may be absent (`Params.optInt`) */
+  optional?: boolean
+}
+
+const WORDING = 'x-wording'
+type Worded = TSchema & { type?: string; default?: unknown; maxLength?: number; minimum?: number; maximum?: number; [WORDING]?: Wording }
+
+/** Text, as `Params.text` reads it: optional unless `required` is given. */
+export function text(rule: TextRule & { required: string }): TString
+export function text(rule?: TextRule): TOptional<TString>
+export function text(rule: TextRule = {}): TString | TOptional<TString> {
+  const schema = Type.String({
+    ...(rule.max !== undefined ? { maxLength: rule.max } : {}),
+    // text of blanks alone counts as missing where a value is required
+    ...(rule.required ? { pattern: '\\S' } : {}),
+    [WORDING]: { label: rule.label, required: rule.required } satisfies Wording,
+  })
+  return rule.required ? schema : Type.Optional(schema)
+}
+
+/**
+ * An integer, as `Params.int` reads it: required unless it has a fallback (which it then
+ * always has) or is `optional` (`Params.optInt`).
+ */
+export function int(rule: IntRule & { optional: true }): TOptional<TInteger>
+export function int(rule?: IntRule): TInteger
+export function int(rule: IntRule = {}): TInteger | TOptional<TInteger> {
+  const schema = Type.Integer({
+    ...(rule.min !== undefined ? { minimum: rule.min } : {}),
+    ...(rule.max !== undefined ? { maximum: rule.max } : {}),
+    ...(rule.fallback !== undefined ? { default: rule.fallback } : {}),
+    [WORDING]: { label: rule.label, required: rule.required } satisfies Wording,
+  })
+  return rule.optional ? Type.Optional(schema) : schema
+}
+
+const INTEGER_TEXT = /^\s*-?\d+\s*$/
+
+const isBlank = (v: unknown) => v === undefined || v === null || v === ''
+
+/** The record as the hand checks read it: blanks absent (or their fallback), integers from numeric text, numbers as text. */
+function normalise(schema: TObject, record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...record }
+  for (const [name, field] of Object.entries(schema.properties) as [string, Worded][]) {
+    const v = out[name]
+    if (isBlank(v)) {
+      if (field.default === undefined) delete out[name]
+      else out[name] = field.default
+    } else if (field.type === 'integer') {
+      const n = typeof v === 'string' && INTEGER_TEXT.test(v) ? Number(v) : v
+      // beyond the safe integers a number is not one the sandbox can keep: a format error
+      out[name] = typeof n === 'number' && !Number.isSafeInteger(n) ? String(v) : n
+    } else if (field.type === 'string' && typeof v === 'number') {
+      out[name] = String(v)
+    }
+  }
+  return out
+}
+
+interface SchemaError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** The refusal for the first declared field that fails, worded as the hand checks word it. */
+function refusalFor(schema: TObject, errors: SchemaError[]): Refusal {
+  for (const [name, field] of Object.entries(schema.properties) as [string, Worded][]) {
+    const wording = field[WORDING] ?? {}
+    const label = wording.label ?? name
+    const missing = errors.some((e) => e.keyword === 'required' && (e.params.requiredProperties as string[] | undefined)?.includes(name))
+    if (missing) return new Refusal(wording.required ?? `缺少参数${name}`)
+    const own = errors.find((e) => e.instancePath === `/${name}`)
+    if (!own) continue
+    if (own.keyword === 'pattern' && wording.required) return new Refusal(wording.required)
+    if (own.keyword === 'maxLength') return new Refusal(`${label}不能超过${field.maxLength}个字`)
+    if (own.keyword === 'minimum') return new Refusal(`${label}不能小于${field.minimum}`)
+    if (own.keyword === 'maximum') return new Refusal(`${label}不能大于${field.maximum}`)
+    return new Refusal(`${label}格式错误`)
+  }
+  return new Refusal('请求格式错误', ERR_MALFORMED, 400)
+}
+
+/**
+ * Fastify's validator compiler for the sandbox's declared schemas (query, body). A failed
+ * check is a Refusal, which the server's error handler answers with the envelope.
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const record = schema as TObject
+  const check = Compile(record)
+  return (value: unknown) => {
+    // Fastify hands an absent part as null; an empty body is an empty record too
+    const raw = value === undefined || value === null || value === '' ? {} : value
+    if (typeof raw !== 'object' || Array.isArray(raw)) return { error: new Refusal('请求格式错误', ERR_MALFORMED, 400) }
+    const normal = normalise(record, raw as Record<string, unknown>)
+    if (check.Check(normal)) return { value: normal }
+    return { error: refusalFor(record, check.Errors(normal) as unknown as SchemaError[]) }
+  }
+}
