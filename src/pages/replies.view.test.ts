@@ -46,7 +46,7 @@ const FIELDS = [
   'is_agency', 'is_collected', 'is_my', 'price', 'balance_info', 'type', 'brand_name', 'first_letter', 'series_name',
 ]
 
-const scalar = fc.constantFrom(null, true, false, 0, 1, 2, -1, 1.5, '', 'x', '1', '12.345', '1,000.00', '2026-12-25 08:00:00', '<b>x</b>')
+const scalar = fc.constantFrom(null, true, false, 0, 1, 2, -1, 1.5, 1e21, '', 'x', '1', '12.345', '1,000.00', '2026-12-25 08:00:00', '/uploads/a.png,', '<b>x</b>')
 const { value: datum } = fc.letrec((tie) => ({
   value: fc.oneof({ depthSize: 'small' }, scalar, tie('record'), tie('list')),
   record: fc.dictionary(fc.constantFrom(...FIELDS), tie('value'), { maxKeys: 6 }),
@@ -82,10 +82,20 @@ const collect = (e: unknown) => errors.push(e)
 beforeAll(() => process.on('unhandledRejection', collect))
 afterAll(() => process.off('unhandledRejection', collect))
 
-async function open(route: string, query: Query, data: Record<OpName, unknown>): Promise<void> {
+interface Device {
+  signedIn: boolean
+  os: 'android' | 'ios'
+}
+const devices = fc.record<Device>({ signedIn: fc.boolean(), os: fc.constantFrom('android', 'ios') })
+
+async function open(route: string, query: Query, data: Record<OpName, unknown>, device: Device = { signedIn: true, os: 'android' }): Promise<void> {
   const files = screenFiles(route)
   const [{ default: Model }, { default: View }] = await Promise.all([files.model!(), files.view!()])
-  const f = createFakeContext({ store: structuredClone(STORE) as never })
+  const { token, userInfo, ...kept } = structuredClone(STORE)
+  const f = createFakeContext({
+    store: (device.signedIn ? { token, userInfo, ...kept } : kept) as never,
+    platform: { device: { osName: device.os, windowWidth: 375, statusBarHeight: 20, packageName: 'p' } },
+  })
   for (const name of OPERATIONS) f.api.answer(name, data[name])
   const vm = reactive(new Model(f.ctx)) as Page
   errors.length = 0
@@ -105,7 +115,7 @@ async function open(route: string, query: Query, data: Record<OpName, unknown>):
   } catch (e) {
     errors.push(e)
   }
-  expect(errors, `${route} ${JSON.stringify(query)}`).toEqual([])
+  expect(errors, `${route} ${JSON.stringify(query)} ${JSON.stringify(device)}`).toEqual([])
   expect(w.element.nodeType, 'the frame is drawn').toBe(Node.ELEMENT_NODE)
   for (const [key, readable] of Object.entries(READABLE)) {
     const stored = f.store.get(key as never)
@@ -120,7 +130,7 @@ describe('every screen survives any reply', () => {
   it.each(OPENINGS)('%s %j', async (route, query) => {
     for (const fixed of [null, {}, [], 'x', 0, { data: null, total: null }, { data: {}, total: -1 }]) await open(route, query, uniform(fixed))
     await fc.assert(
-      fc.asyncProperty(replies, (data) => open(route, query, data)),
+      fc.asyncProperty(replies, devices, (data, device) => open(route, query, data, device)),
       { numRuns: 15 },
     )
   })
