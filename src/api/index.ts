@@ -10,8 +10,9 @@ import { userApi } from './user'
 
 type OpName = keyof Operations
 
-/** The operation's call with its reply read as the operation's shape. */
+/** The operation's call with its reply read as the operation's shape (a name that is no operation's: as it is). */
 export function shaped<K extends OpName>(name: K, call: ReturnType<Operations[K]>): ReturnType<Operations[K]> {
+  if (!Object.hasOwn(REPLIES, name)) return call
   return shapeReply(call, REPLIES[name] as (v: unknown) => unknown) as ReturnType<Operations[K]>
 }
 
