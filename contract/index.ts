@@ -16,6 +16,7 @@ export type {
   Invoice,
   InvoiceBody,
   Num,
+  OrderCar,
   OrderStatus,
   Paged,
   PayOrderInfo,

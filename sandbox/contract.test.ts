@@ -416,7 +416,7 @@ describe('car, agency and wallet operations', () => {
     const owner = await sb.owner()
     const all = (await owner.api.getAgencyDivideStatistics('朝阳区', 0)).data.count
     const today = (await owner.api.getAgencyDivideStatistics('朝阳区', 1)).data.count
-    expect(all).toBeGreaterThan(today)
+    expect(Number(all)).toBeGreaterThan(Number(today))
     const records = (await owner.api.getAgencyDivideRecords('朝阳区', 1, 10, 0)).data
     expect(records.total).toBe(all)
     expect(records.data.some((d) => d.is_my)).toBe(true)

@@ -5,10 +5,10 @@ import { createRequest } from '../utils/request'
 import { createStore } from '../utils/store'
 import { createApi, type Api } from '.'
 
-function setup() {
+function setup(data: unknown = null) {
   const seen: HttpRequest[] = []
   const platform = createFakePlatform({
-    http: (req) => (seen.push(req), Promise.resolve({ status: 200, body: { meta: { errCode: 0, msg: '' }, data: null } })),
+    http: (req) => (seen.push(req), Promise.resolve({ status: 200, body: { meta: { errCode: 0, msg: '' }, data } })),
   })
   const request = createRequest({
     http: platform.http,
@@ -120,6 +120,18 @@ describe('backend operations', () => {
     const query = new URLSearchParams(seen[0]!.url.split('?')[1])
     expect([...query.keys()]).toEqual(['page', 'size', 'keyword'])
     expect(query.get('keyword')).toBe('车贴&x=1')
+  })
+
+  it.each([
+    ['getUserInfo with no data reads as an empty profile', (a: Api) => a.getUserInfo(), null, {}],
+    ['getIos without `wx_login` reads without it', (a: Api) => a.getIos(), {}, {}],
+    ['getCurrentCar with a text reads as an empty car', (a: Api) => a.getCurrentCar(), 'none', {}],
+    ['getUserCars with a record reads as no cars', (a: Api) => a.getUserCars(), { id: 1 }, []],
+    ['getMyTask with rows that are no list reads as an empty page', (a: Api) => a.getMyTask({ page: 1, pageSize: 10 }), { data: 'x', total: 'many' }, { data: [], total: 0 }],
+    ['getAgree with a record reads as no text', (a: Api) => a.getAgree(), { html: '<p>' }, ''],
+  ] as const)('%s', async (_name, call, data, read) => {
+    const { api } = setup(data)
+    expect((await call(api)).data).toEqual(read)
   })
 
   it('every operation of the catalogue is covered', () => {

@@ -46,7 +46,7 @@ export function carApi(r: Request) {
     getMyAgencies: () => r.get<string[]>('/get_my_agencies'),
     getAgencies: (q: { city: string }) => r.get<unknown>('/get_agency', q),
     getAgencyDivideStatistics: (city: string, type: DividePeriod) =>
-      r.get<{ count: number }>(pathQuery('/get_agency_divide_statistics', [['city', city], ['type', type]])),
+      r.get<{ count: Num }>(pathQuery('/get_agency_divide_statistics', [['city', city], ['type', type]])),
     getAgencyDivideRecords: (city: string, page: number, pageSize: number, type: DividePeriod) =>
       r.get<Paged<RevenueShareEntry>>(
         pathQuery('/get_agency_divides', [['city', city], ['page', page], ['pageSize', pageSize], ['type', type]]),

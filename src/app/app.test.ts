@@ -143,6 +143,16 @@ describe('show', () => {
     expect(app.store.get('district')).toBe('南山区')
   })
 
+  it.each([null, {}, { wx_login: null }, { wx_login: { on: 1 } }, 'x'])('a getIos reply of %j leaves `iosShow` empty, with nothing unreadable stored', async (data) => {
+    const app = boot({ store: { iosShow: 1 } })
+    app.api.answer('getIos', data)
+    app.hooks.onShow()
+    await settle()
+    expect(app.store.get('iosShow')).toBe('')
+    const written = app.platform.callsOf('storage.set').filter(([key]) => key === 'iosShow')
+    expect(written.filter(([, value]) => value === undefined || value === null || typeof value === 'object')).toEqual([])
+  })
+
   it('keeps what it had when a check fails, location is refused or getIos fails', async () => {
     const app = boot({
       store: { authCamera: 1, district: '福田区', iosShow: 0 },

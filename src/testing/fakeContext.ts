@@ -5,8 +5,9 @@
 //   const vm = new IndexPage(f.ctx); vm.onLoad({}); await settle()
 //
 // An operation that has not been scripted never settles (like sign-in required) but its
-// call is recorded in `f.api.calls`.
-import type { Api } from '../api'
+// call is recorded in `f.api.calls`. Scripted `data` is what the backend sends: it reaches the
+// screen read as the operation's reply shape, as the real operations read it.
+import { shaped, type Api } from '../api'
 import type { Envelope } from '@contract'
 import { createPermissionFns } from '../app/permissions'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '../platform/fake'
@@ -91,9 +92,9 @@ function createFakeApi(): Api & FakeApi {
       return (...args: unknown[]) => {
         calls.push({ name: prop as OpName, args })
         const queued = once.get(prop)?.shift()
-        if (queued) return queued(args)
         const answer = answers.get(prop)
-        return answer ? answer(args) : new Promise(() => {})
+        const call = queued ? queued(args) : answer ? answer(args) : new Promise<Envelope>(() => {})
+        return shaped(prop as OpName, call as never)
       }
     },
   })

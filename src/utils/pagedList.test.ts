@@ -134,9 +134,9 @@ describe('PagedList: a page that does not land', () => {
     expect([paged.status, f.platform.loadingShown, f.page.pullDownStops]).toEqual(['loading', null, 1])
     await paged.reachBottom()
     expect(f.api.callsOf('getCollects')).toHaveLength(1)
-    f.api.answer('getCollects', { data: [1, 2], total: 2 })
+    f.api.answer('getCollects', { data: [{ id: 1 }, { id: 2 }], total: 2 })
     await paged.refresh()
-    expect([paged.list, paged.status]).toEqual([[1, 2], 'nomore'])
+    expect([paged.list.map((t) => t.id), paged.status]).toEqual([[1, 2], 'nomore'])
   })
 })
 

@@ -44,6 +44,16 @@ describe('store', () => {
     expect(second.get('tabIndex')).toBe('')
   })
 
+  it.each([null, undefined])('a write of %s keeps nothing: the key reads as empty and no text "null" or "undefined" is stored', (value) => {
+    const ls = new MemoryStorage()
+    const store = createStore(createWebStorage(ls))
+    store.set('iosShow', 1)
+    store.set('userInfo', { mobile: '13800000001' } as never)
+    store.set('iosShow', value as never)
+    store.set('userInfo', value as never)
+    expect([store.get('iosShow'), store.get('userInfo'), ls.length]).toEqual(['', '', 0])
+  })
+
   it.each([
     ['', false],
     [0, false],

@@ -52,7 +52,10 @@ export function createStore(storage: Storage): Store {
       return (value === undefined || value === null ? '' : value) as never
     },
     set(key, value) {
-      storage.set(key, value)
+      // nothing to keep is kept as nothing: a stored null would read back as the text "null"
+      // on some storages, and undefined as "undefined"
+      if (value === null || value === undefined) storage.remove(key)
+      else storage.set(key, value)
     },
     remove(key) {
       storage.remove(key)

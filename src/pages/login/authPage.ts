@@ -68,8 +68,12 @@ export abstract class CheckedCodePage<Q extends Query = Query> extends AuthPage<
   }
 }
 
-/** Keep the sign-in and tie this installation's push id to the user (its outcome is not read). */
+/**
+ * Keep the sign-in and tie this installation's push id to the user (its outcome is not read).
+ * A success without a token signs nobody in: it throws, and the screen reports a failed sign-in.
+ */
 export function storeSignIn(ctx: AppContext, result: SignInResult): void {
+  if (!result.token) throw new Error('the sign-in reply carries no token')
   ctx.store.set('token', result.token)
   ctx.store.set('userInfo', result.user)
   ctx.api.bindCid({ cid: ctx.store.get('appCid') }).catch(() => {})

@@ -124,6 +124,15 @@ describe('SMS sign-in', () => {
     expect(vm.disabled).toBe(true)
   })
 
+  it.each([null, {}, { token: '', user: { mobile: '13800000001' } }])('a success of %j without a token signs nobody in: "登录失败", nothing stored, the button back', async (data) => {
+    const { f, vm } = open()
+    f.api.answer('SMSLogin', data)
+    fillCode(vm, { key: 'k1' })
+    await vm.signIn()
+    expect([f.store.get('token'), f.store.get('userInfo'), f.navigations, vm.disabled]).toEqual(['', '', [], false])
+    expect(f.toastTitles()).toEqual(['登录失败'])
+  })
+
   it('a sign-in answered after the screen was left opens nothing', async () => {
     const { f, vm } = open()
     const reply = f.api.defer('SMSLogin')

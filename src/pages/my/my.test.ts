@@ -247,6 +247,16 @@ describe('my tab, signed in', () => {
     expect(f.store.get('userInfo')).toBe('')
   })
 
+  it.each([null, 'x', [1]])('a profile reply of %j draws the card without a TypeError and stores a record', async (data) => {
+    const { f, vm } = open({ store: signedInStore })
+    f.api.answer('getUserInfo', data)
+    f.api.answer('getCurrentCar', data)
+    vm.onShow()
+    await settle()
+    expect([vm.signedIn, vm.hasCar, vm.taskCount, vm.progress, vm.levelBadge]).toEqual([false, false, 0, 0, ''])
+    expect(f.store.get('userInfo')).toEqual({})
+  })
+
   it('signing out and in again switches the card on each show', async () => {
     const { f, vm } = open({ store: signedInStore })
     f.api.answer('getUserInfo', fresh)

@@ -2,7 +2,7 @@
 // shared with the agency, the commission balance, the invitation code and the revenue-share
 // records. A change of region or period reloads all three; what arrives for an earlier choice
 // is dropped, so the figures shown always belong to the last one.
-import type { Envelope, Paged, RevenueShareEntry, UserProfile } from '@contract'
+import type { Envelope, Num, Paged, RevenueShareEntry, UserProfile } from '@contract'
 import type { DividePeriod } from '../../../api/car'
 import { ListPage } from '../../../components/PagedList/listPage'
 import type { PageContext } from '../../../shell/context'
@@ -28,7 +28,7 @@ export default class MyAgentPage extends ListPage<RevenueShareEntry> {
   columns: string[][] = [[]]
   show = false
   /** the statistics: `count`, the number of tasks */
-  data: { count?: number } = {}
+  data: { count?: Num } = {}
   page = { page: 1, pageSize: PAGE_SIZE }
   inviteCode = ''
   userInfo: Partial<UserProfile> = {}
