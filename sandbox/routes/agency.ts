@@ -1,10 +1,11 @@
 // Wallet, withdrawals, agencies and invoices.
 import type { AgencyApplication, CityAgency, Invoice, RevenueShareEntry, WalletEntry } from '@contract'
-import { pageOf, q } from '../db/query'
+import { marks, pageOf, q } from '../db/query'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { signedYuan, yuan } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
+import { callerHint, districtsNamed, NATIONWIDE } from '../rules/regions'
 import { taskRow } from '../rules/tasks'
 import { DAY, stamp, startOfDay } from '../rules/time'
 import { credit } from '../rules/wallet'
@@ -62,12 +63,13 @@ export function agencyRoutes(r: Api): void {
     credit(sb.db, user.id, kind === '1' ? 'balance' : 'agency', -amount, kind === '1' ? '提现' : '佣金提现', now)
   })
 
-  r.get('/get_city_agencies', 'optional', ({ sb, p }) => {
+  r.get('/get_city_agencies', 'optional', ({ sb, p, user }) => {
     const { offset } = p.paging('pageSize', AGENCY_PAGE)
     const city = p.text('city', { max: 30 }).trim()
-    const all = !city || city === '-1' || city === '全国'
-    const where = all ? '1 = 1' : '(region_name = ? OR city_name = ?)'
-    const args = all ? [] : [city, city]
+    const all = !city || city === '-1' || city === NATIONWIDE
+    const districts = all ? [] : districtsNamed(sb.db, city, callerHint(p.text('province', { max: 20, label: '省份' }).trim(), user))
+    const where = all ? '1 = 1' : `district_id IN (${marks(districts.length) || 'NULL'})`
+    const args = districts
     const { rows, total } = pageOf<{
       id: number; agencies_title: string; price_cents: number; desc: string; holder_id: number | null; expired_at: number | null
     }>(sb.db, { select: '*', from: 'agencies', where, args, order: 'id' }, AGENCY_PAGE, offset)
@@ -96,14 +98,15 @@ export function agencyRoutes(r: Api): void {
   r.get('/get_user_apply', 'user', ({ sb, p, user }) => {
     const { offset } = p.paging('pageSize', AGENCY_PAGE)
     const city = p.text('city', { max: 30 }).trim()
-    const filter = city && city !== '全国' ? 'AND (a.region_name = ? OR a.city_name = ?)' : ''
+    const districts = city && city !== NATIONWIDE ? districtsNamed(sb.db, city, callerHint(p.text('province', { max: 20, label: '省份' }).trim(), user)) : null
+    const filter = districts ? `AND a.district_id IN (${marks(districts.length) || 'NULL'})` : ''
     const { rows, total } = pageOf<{ id: number; agencies_title: string; expired_at: number; price_cents: number }>(
       sb.db,
       {
         select: 'ap.id, a.agencies_title, ap.expired_at, a.price_cents',
         from: 'agency_applications ap JOIN agencies a ON a.id = ap.agency_id',
         where: `ap.user_id = ? AND ap.status = 1 ${filter}`,
-        args: filter ? [user.id, city, city] : [user.id],
+        args: [user.id, ...(districts ?? [])],
         order: 'ap.id DESC',
       },
       AGENCY_PAGE,

@@ -11,7 +11,7 @@ import { decimalCents, serviceFee } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
 import { checkPicture, checkPictureList } from '../rules/pictures'
 import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline, type OrderRow, type OrderSeen } from '../rules/orders'
-import { checkRegion, NATIONWIDE } from '../rules/regions'
+import { checkPlace, checkRegion, NATIONWIDE, callerHint, regionsNamed } from '../rules/regions'
 import { keywordQuery } from '../rules/search'
 import {
   amountOf, insertTask, isPublished, MAX_AMOUNT, MAX_CARS, MAX_SUBSIDY, MAX_UNIT_PRICE, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow,
@@ -34,13 +34,18 @@ function ownOrder(db: Database.Database, orderNo: string, user: UserRow): OrderR
 }
 
 /** The hall query: fixed SQL fragments, values bound. */
-function hallWhere(p: Params): { sql: string; args: unknown[] } {
+function hallWhere(p: Params, user: UserRow | null, db: Database.Database): { sql: string; args: unknown[] } {
   const where = ['t.audit_status = 2', 't.paid = 1']
   const args: unknown[] = []
   const city = p.text('city', { max: 30, label: '地区' }).trim()
-  if (city && city !== '全国') {
-    where.push("(t.task_location = ? OR t.city = ? OR t.task_location = '全国')")
-    args.push(city, city)
+  if (city && city !== NATIONWIDE) {
+    const { districts, cities } = regionsNamed(db, city, callerHint(p.text('province', { max: 20, label: '省份' }).trim(), user))
+    const near = [
+      ...(districts.length ? [`t.district_id IN (${marks(districts.length)})`] : []),
+      ...(cities.length ? [`t.city_id IN (${marks(cities.length)})`] : []),
+    ]
+    where.push(`(${[...near, "t.task_location = '全国'"].join(' OR ')})`)
+    args.push(...districts, ...cities)
   }
   const brand = p.optInt('car_brand_id', '品牌')
   if (brand !== undefined) {
@@ -71,6 +76,8 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
   const city = p.text('city', { max: 20, label: '城市' })
   checkRegion(db, province, 'province', '省份')
   checkRegion(db, city, 'city', '城市')
+  // A district is one of its city's, in its province: the three names must make one place.
+  checkPlace(db, province, city, task_location === NATIONWIDE ? '' : task_location, '任务地点不存在，请重新选择')
   const task_type = p.int('task_type', { required: '请选择任务类型', min: 1, max: 4, label: '任务类型' })
   const car_number = p.int('car_number', { required: '请输入所需车辆', label: '所需车辆' })
   if (car_number > MAX_CARS) refuse(`所需车辆不能超过${MAX_CARS}辆`)
@@ -118,7 +125,7 @@ function payForTask(c: Call & { user: UserRow }, taskId: number, f: TaskFields) 
 export function taskRoutes(r: Api): void {
   r.get('/get_task_list', 'optional', ({ sb, p, user }) => {
     const { size, offset } = p.paging('size', 10)
-    const { sql, args } = hallWhere(p)
+    const { sql, args } = hallWhere(p, user, sb.db)
     const { rows, total } = pageOf<TaskRow>(sb.db, { select: 't.*', from: 'tasks t', where: sql, args, order: 't.id DESC' }, size, offset)
     return paged(taskRecords(sb.db, rows, user ? viewerCar(sb.db, user.id) : null), total)
   })
@@ -232,7 +239,7 @@ export function taskRoutes(r: Api): void {
     const { level, task_count } = levelOf(car.finish_task_count)
     if (openOrdersOf(db, car.id) >= task_count) refuse(`当前车辆等级V${level}最多同时执行${task_count}个任务`)
     if (t.brand_limited && !q(db, 'SELECT 1 FROM task_brands WHERE task_id = ? AND brand_id = ?').get(t.id, car.car_brand_id)) refuse('车辆品牌不符合任务要求')
-    if (t.task_location !== '全国' && user.district !== t.task_location) refuse('您所在地区不符合任务要求')
+    if (t.task_location !== NATIONWIDE && (t.district_id === null || user.district_id !== t.district_id)) refuse('您所在地区不符合任务要求')
     let orderNo = newOrderNo(now)
     while (orderByNo(db, orderNo)) orderNo = newOrderNo(now)
     const { lastInsertRowid } = q(db, 'INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(

@@ -12,7 +12,7 @@ import { TOO_MANY_TRIES } from '../rules/limits'
 import { hashPassword, verifyPassword } from '../rules/secrets'
 import { checkMobile, useCode } from '../rules/sms'
 import { checkPicture } from '../rules/pictures'
-import { checkRegion } from '../rules/regions'
+import { checkPlace, checkRegion } from '../rules/regions'
 import { MINUTE } from '../rules/time'
 import { type Api } from './kit'
 
@@ -168,10 +168,11 @@ export function userRoutes(r: Api): void {
     checkRegion(sb.db, province, 'province', '省份')
     checkRegion(sb.db, city, 'city', '城市')
     checkRegion(sb.db, district, 'district', '区县')
+    const place = checkPlace(sb.db, province, city, district, '所在地区不存在，请重新选择')
     const avatar = p.text('avatar', { max: 500, label: '头像' })
     if (avatar) checkPicture(avatar, '头像')
-    q(sb.db, 'UPDATE users SET name = ?, age = ?, gender = ?, province = ?, city = ?, district = ?, avatar = ? WHERE id = ?').run(
-      name, age, gender, province, city, district, avatar, user.id,
+    q(sb.db, 'UPDATE users SET name = ?, age = ?, gender = ?, province = ?, city = ?, district = ?, district_id = ?, avatar = ? WHERE id = ?').run(
+      name, age, gender, province, city, district, place.district_id, avatar, user.id,
     )
   })
 

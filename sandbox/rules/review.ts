@@ -14,7 +14,7 @@ export type ReviewKind = 'task' | 'car' | 'clock' | 'appeal'
 export const AGENCY_TERM = 365 * DAY
 
 /** The agency that shares in a task: the one whose code was given, else the task's district's. */
-function agencyFor(db: Database.Database, task: { agency_code: string; task_location: string }, now: number) {
+function agencyFor(db: Database.Database, task: { agency_code: string; district_id: number | null }, now: number) {
   const byCode = task.agency_code
     ? (q(db, 'SELECT id, holder_id FROM agencies WHERE invite_code = ? AND holder_id IS NOT NULL AND expired_at > ?').get(task.agency_code, now) as
         | { id: number; holder_id: number }
@@ -22,7 +22,7 @@ function agencyFor(db: Database.Database, task: { agency_code: string; task_loca
     : undefined
   return (
     byCode ??
-    (q(db, 'SELECT id, holder_id FROM agencies WHERE region_name = ? AND holder_id IS NOT NULL AND expired_at > ? ORDER BY id LIMIT 1').get(task.task_location, now) as
+    (q(db, 'SELECT id, holder_id FROM agencies WHERE district_id = ? AND holder_id IS NOT NULL AND expired_at > ? ORDER BY id LIMIT 1').get(task.district_id, now) as
       | { id: number; holder_id: number }
       | undefined)
   )
