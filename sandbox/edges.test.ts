@@ -120,3 +120,84 @@ describe('places of the same name', () => {
     expect(await places({})).toEqual(['北京市', '吉林省'])
   })
 })
+
+const balanceOf = (mobile: string) => q(db(), 'SELECT balance_cents FROM users WHERE mobile = ? AND cancelled_at IS NULL').pluck().get(mobile) as number
+const userId = (mobile: string) => q(db(), 'SELECT id FROM users WHERE mobile = ? AND cancelled_at IS NULL').pluck().get(mobile) as number
+const now = () => sb.app.sandbox.clock.now()
+
+describe('cancelling an account that holds something', () => {
+  it('refuses the demo owner with his balance of 1398.50, commission, open orders and agency; he stays signed in', async () => {
+    const token = await ownerToken()
+    expect(balanceOf('13800000001')).toBe(139850)
+    expect((await call('/api/logoff', {}, { token })).msg).toBe('请先提现余额后再注销')
+    expect((await call('/api/me', undefined, { token })).errCode).toBe(0)
+  })
+
+  it.each([
+    ['a balance', (id: number) => q(db(), 'UPDATE users SET balance_cents = 1 WHERE id = ?').run(id), '请先提现余额后再注销'],
+    ['a commission', (id: number) => q(db(), 'UPDATE users SET agency_balance_cents = 371400 WHERE id = ?').run(id), '请先提现佣金后再注销'],
+    ['an open order', (id: number) => {
+      const car = q(db(), "INSERT INTO cars (user_id, plate_number, is_new_energy, car_brand_id, car_series_id, owner, use_nature, vin, driving_license, car_image, audit_status, invite_code, created_at) VALUES (?, ?, 2, 1, 1, '陈', 2, 'LSVAA4182E2184841', '', '', 2, '', ?)").run(id, `粤B${id}X1`, now()).lastInsertRowid
+      q(db(), 'INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, 1, ?, ?, ?, 1, ?)').run(`E${id}`, id, car, `粤B${id}X1`, now())
+    }, '您有进行中的任务，请完成或取消后再注销'],
+    ['a current agency', (id: number) => q(db(), "UPDATE agencies SET holder_id = ?, expired_at = ? WHERE invite_code = 'AG1007'").run(id, now() + 86_400_000), '您的代理尚在有效期内，暂不能注销'],
+    ['a paid task under review', (id: number) => q(db(), 'UPDATE tasks SET user_id = ? WHERE id = (SELECT id FROM tasks WHERE paid = 1 AND audit_status = 1 ORDER BY id LIMIT 1)').run(id), '您有审核中的任务，请审核结束后再注销'],
+  ])('refuses while the account holds %s', async (_what, hold, msg) => {
+    const mobile = `1396666${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`
+    const token = await member(mobile)
+    hold(userId(mobile))
+    expect((await call('/api/logoff', {}, { token })).msg).toBe(msg)
+    expect((await call('/api/me', undefined, { token })).errCode).toBe(0)
+  })
+
+  it('cancels an account that holds nothing', async () => {
+    const token = await member('13966660000')
+    expect((await call('/api/logoff', {}, { token })).msg).toBe('ok')
+    expect((await call('/api/me', undefined, { token })).errCode).not.toBe(0)
+  })
+})
+
+describe('payments that cannot be honoured', () => {
+  const apply = async (token: string, agencyId: number) => (await call('/api/apply_for_agencies', { agency_id: agencyId, pay_type: '1' }, { token })).data
+
+  it('refunds the later of two paid applications for one agency, visibly', async () => {
+    const agency = q(db(), "SELECT id, price_cents FROM agencies WHERE invite_code = 'AG1002'").get() as { id: number; price_cents: number }
+    const [a, b] = [await member('13977770001'), await member('13977770002')]
+    const [first, second] = [await apply(a, agency.id), await apply(b, agency.id)]
+    expect(await notify(first)).toBe(200)
+    expect(await notify(second)).toBe(200)
+    expect(q(db(), 'SELECT holder_id FROM agencies WHERE id = ?').pluck().get(agency.id)).toBe(userId('13977770001'))
+    expect(balanceOf('13977770002')).toBe(agency.price_cents)
+    const wallet = (await call('/api/get_wallets?page=1&pageSize=10', undefined, { token: b })).data as { data: { msg: string; balance_info: string }[] }
+    expect(wallet.data).toEqual([expect.objectContaining({ msg: '代理申请-北京市海淀区代理退款', balance_info: `+${(agency.price_cents / 100).toFixed(2)}` })])
+    expect(q(db(), 'SELECT status FROM agency_applications WHERE user_id = ?').pluck().all(userId('13977770002'))).toEqual([2])
+    expect(await notify(second)).toBe(409) // the same notification again moves nothing
+    expect(balanceOf('13977770002')).toBe(agency.price_cents)
+  })
+
+  it('refunds a superseded pay order of a resubmitted task', async () => {
+    const pub = ((await call('/api/login', { mobile: '13800000002', password: 'publisher123' })).data as { token: string }).token
+    const rejected = q(db(), "SELECT id FROM tasks WHERE user_id = 2 AND audit_status = 3 ORDER BY id LIMIT 1").pluck().get() as number
+    const body = form({ task_id: rejected, task_location: '全国' } as Partial<PublishTaskBody>)
+    const older = (await call('/api/edit_task', body, { token: pub })).data
+    const newer = (await call('/api/edit_task', body, { token: pub })).data
+    const before = balanceOf('13800000002')
+    expect(await notify(older)).toBe(200)
+    expect(balanceOf('13800000002')).toBe(before + 63600)
+    expect(await notify(newer)).toBe(200)
+    expect(q(db(), 'SELECT audit_status FROM tasks WHERE id = ?').pluck().get(rejected)).toBe(1)
+  })
+})
+
+describe('the wallet history', () => {
+  it("lists the balance's own entries, adding up to the balance after a commission withdrawal", async () => {
+    const token = await ownerToken()
+    const commission = q(db(), "SELECT agency_balance_cents FROM users WHERE mobile = '13800000001'").pluck().get() as number
+    const amount = (commission / 100).toFixed(2)
+    expect((await call('/api/withdrawal', { amount, withdrawal_type: '1', type: '2', mobile: 'li@example.com', name: '李明' }, { token })).msg).toBe('ok')
+    const wallet = (await call('/api/get_wallets?page=1&pageSize=100', undefined, { token })).data as { data: { msg: string; balance_info: string }[] }
+    expect(wallet.data.map((w) => w.msg)).not.toContain('佣金提现')
+    const sum = wallet.data.reduce((s, w) => s + Math.round(Number(w.balance_info) * 100), 0)
+    expect(sum).toBe(balanceOf('13800000001'))
+  })
+})

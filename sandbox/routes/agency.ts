@@ -42,7 +42,8 @@ export function agencyRoutes(r: Api): void {
     const { size, offset } = p.paging('pageSize', 10)
     const { rows, total } = pageOf<{ msg: string; amount_cents: number; type: number; created_at: number }>(
       sb.db,
-      { select: 'msg, amount_cents, type, created_at', from: 'wallet', where: 'user_id = ?', args: [user.id], order: 'created_at DESC, id DESC' },
+      // The own balance's entries only: commission moves belong to the agent centre.
+      { select: 'msg, amount_cents, type, created_at', from: 'wallet', where: "user_id = ? AND purse = 'balance'", args: [user.id], order: 'created_at DESC, id DESC' },
       size,
       offset,
     )

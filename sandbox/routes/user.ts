@@ -6,7 +6,6 @@ import { endTokens, issueToken, type UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { openidFor } from '../rules/ids'
-import { cancelOrder } from '../rules/orders'
 import { yuan } from '../rules/money'
 import { TOO_MANY_TRIES } from '../rules/limits'
 import { hashPassword, verifyPassword } from '../rules/secrets'
@@ -178,10 +177,17 @@ export function userRoutes(r: Api): void {
 
   r.get('/me', 'user', ({ user }) => profileOf(user))
 
-  // The account goes, and with it its cars (so their plates may be registered again) and its
-  // open orders (their places go back to the tasks); its published tasks and money stay.
+  // The account goes, and with it its cars (so their plates may be registered again); its
+  // published tasks stay. Nothing that is owed to it or that it owes may be left behind: an
+  // account with money, an open order, a current agency or a paid task under review stays.
   r.post('/logoff', 'user', ({ sb, user, now }) => {
-    for (const o of q(sb.db, 'SELECT id FROM orders WHERE user_id = ? AND task_status IN (1, 2)').all(user.id) as { id: number }[]) cancelOrder(sb.db, o, '账号已注销', now)
+    if (user.balance_cents > 0) refuse('请先提现余额后再注销')
+    if (user.agency_balance_cents > 0) refuse('请先提现佣金后再注销')
+    if (q(sb.db, 'SELECT 1 FROM orders WHERE user_id = ? AND task_status IN (1, 2) LIMIT 1').get(user.id)) refuse('您有进行中的任务，请完成或取消后再注销')
+    if (q(sb.db, 'SELECT 1 FROM agencies WHERE holder_id = ? AND expired_at > ? LIMIT 1').get(user.id, now)) refuse('您的代理尚在有效期内，暂不能注销')
+    if (q(sb.db, 'SELECT 1 FROM tasks WHERE user_id = ? AND paid = 1 AND audit_status = 1 LIMIT 1').get(user.id)) refuse('您有审核中的任务，请审核结束后再注销')
+    // Unpaid orders end with the account; a payment still on its way is refunded.
+    q(sb.db, 'UPDATE pay_orders SET status = 2 WHERE user_id = ? AND status = 0').run(user.id)
     q(sb.db, 'UPDATE cars SET deleted_at = ? WHERE user_id = ? AND deleted_at IS NULL').run(now, user.id)
     q(sb.db, 'UPDATE users SET cancelled_at = ?, openid = NULL, current_car_id = NULL WHERE id = ?').run(now, user.id)
     endTokens(sb.db, user.id)
