@@ -201,3 +201,45 @@ describe('the wallet history', () => {
     expect(sum).toBe(balanceOf('13800000001'))
   })
 })
+
+describe('codes and passwords', () => {
+  it('keeps the current code good when the new number’s code was mistyped', async () => {
+    const token = await member('13988881001')
+    await sb.advanceDays(61 / 86400) // past the resend wait
+    const current = await codeFor('13988881001')
+    const fresh = await codeFor('13988881002')
+    const body = { mobile: '13988881001', key: current.key, code: current.code, new_mobile: '13988881002', new_key: fresh.key }
+    const wrong = fresh.code === '000000' ? '111111' : '000000'
+    expect((await call('/api/edit_mobile', { ...body, new_code: wrong }, { token })).msg).toBe('验证码错误')
+    expect((await call('/api/edit_mobile', { ...body, new_code: fresh.code }, { token })).msg).toBe('ok')
+    expect(q(db(), 'SELECT COUNT(*) FROM users WHERE mobile = ? AND cancelled_at IS NULL').pluck().get('13988881002')).toBe(1)
+  })
+
+  it('answers a wrong reset code alike for a registered and an unregistered number', async () => {
+    const answers = []
+    for (const mobile of ['13800000003', '13988881003']) {
+      const { key, code } = await codeFor(mobile)
+      const wrong = code === '000000' ? '111111' : '000000'
+      answers.push((await call('/api/forget_password', { mobile, key, code: wrong, password: 'secret99', password_confirmation: 'secret99' })).msg)
+    }
+    expect(answers).toEqual(['验证码错误', '验证码错误'])
+  })
+})
+
+describe('password sign-in under a stranger’s guesses', () => {
+  let limited: TestSandbox
+  beforeAll(async () => {
+    limited = await startSandbox({ limits: { signInPerNumber: 5, signInPerNumberAnywhere: 12, signInPerAddress: 50 } })
+  })
+  afterAll(() => limited.close())
+  const login = (password: string, ip: string) => call('/api/login', { mobile: '13800000001', password }, { ip, server: limited })
+
+  it('does not lock the owner at his own address; a ceiling holds across addresses; SMS sign-in stays open', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(`wrong${i}`, '198.51.100.7')).msg).toBe('手机号或密码错误')
+    expect((await login('owner123', '198.51.100.7')).msg).toBe('尝试次数过多，请稍后再试')
+    expect((await login('owner123', '203.0.113.5')).msg).toBe('ok')
+    for (let i = 0; i < 12; i++) await login(`wrong${i}`, `198.51.100.${20 + i}`)
+    expect((await login('owner123', '203.0.113.5')).msg).toBe('尝试次数过多，请稍后再试')
+    expect(await member('13800000001', limited)).toEqual(expect.any(String))
+  })
+})

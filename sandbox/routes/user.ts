@@ -7,9 +7,9 @@ import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { openidFor } from '../rules/ids'
 import { yuan } from '../rules/money'
-import { TOO_MANY_TRIES } from '../rules/limits'
+import { takeAll } from '../rules/limits'
 import { hashPassword, verifyPassword } from '../rules/secrets'
-import { checkMobile, useCode } from '../rules/sms'
+import { checkCode, checkMobile, consumeCode, useCode } from '../rules/sms'
 import { checkPicture } from '../rules/pictures'
 import { checkPlace, checkRegion } from '../rules/regions'
 import { MINUTE } from '../rules/time'
@@ -70,23 +70,22 @@ function checkNewPassword(p: Params): string {
 }
 
 export function userRoutes(r: Api): void {
-  // Every try counts against the number and the client address until it proves good; a good
-  // one clears the number's count and gives back the address's.
+  // Every try counts against the number from this client address, the number from anywhere
+  // (a higher ceiling) and the address, until it proves good; a good one clears the first
+  // and gives back the others. So another's guesses do not lock the owner out at his address.
   r.postAfter(
     '/login',
     'none',
     async ({ sb, req, p, now }) => {
       const mobile = p.text('mobile', { required: '请输入手机号码', max: 11 })
       const password = p.text('password', { required: '请输入密码', max: 64 })
-      const { signInNumber, signInAddress } = sb.limiters
-      if (!signInNumber.take(mobile, now)) refuse(TOO_MANY_TRIES)
-      if (!signInAddress.take(req.ip, now)) {
-        signInNumber.giveBack(mobile, now)
-        refuse(TOO_MANY_TRIES)
-      }
+      const { signInNumber, signInNumberAnywhere, signInAddress } = sb.limiters
+      const pair = `${mobile} ${req.ip}`
+      takeAll([[signInNumber, pair], [signInNumberAnywhere, mobile], [signInAddress, req.ip]], now)
       const user = userByMobile(sb.db, mobile)
       if (!(await verifyPassword(password, user?.password_hash)) || !user) refuse('手机号或密码错误')
-      signInNumber.clear(mobile)
+      signInNumber.clear(pair)
+      signInNumberAnywhere.giveBack(mobile, now)
       signInAddress.giveBack(req.ip, now)
       return user
     },
@@ -126,12 +125,24 @@ export function userRoutes(r: Api): void {
     return signIn(sb.db, userById(sb.db, user.id), now)
   })
 
+  // The cheap checks come first (form, limits, the code) and the key is derived only for a
+  // request that can succeed; the code is used up in the write. A registered and an
+  // unregistered number answer a wrong code alike.
   r.postAfter(
     '/forget_password',
     'none',
-    ({ p }) => {
-      mobileOf(p)
-      return hashPassword(checkNewPassword(p))
+    async ({ sb, req, p, now }) => {
+      const mobile = mobileOf(p)
+      const password = checkNewPassword(p)
+      const { resetNumber, resetAddress } = sb.limiters
+      const pair = `${mobile} ${req.ip}`
+      takeAll([[resetNumber, pair], [resetAddress, req.ip]], now)
+      checkCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+      if (!userByMobile(sb.db, mobile)) refuse('该手机号未注册')
+      const hash = await hashPassword(password)
+      resetNumber.clear(pair)
+      resetAddress.giveBack(req.ip, now)
+      return hash
     },
     ({ sb, p, now, prepared: hash }) => {
       const mobile = mobileOf(p)
@@ -150,8 +161,12 @@ export function userRoutes(r: Api): void {
     checkMobile(fresh, '新手机号')
     if (fresh === mobile) refuse('新手机号不能与原手机号相同')
     if (userByMobile(sb.db, fresh)) refuse('该手机号已被注册')
-    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
-    useCode(sb.db, fresh, p.text('new_key', { max: 64 }), p.text('new_code', { max: 12 }), now)
+    // Both codes are checked before either is used up, so a mistyped new code leaves the
+    // current one good for the retry.
+    const current = checkCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+    const next = checkCode(sb.db, fresh, p.text('new_key', { max: 64 }), p.text('new_code', { max: 12 }), now)
+    consumeCode(sb.db, current, now)
+    consumeCode(sb.db, next, now)
     q(sb.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(fresh, user.id)
     endTokens(sb.db, user.id)
   })
