@@ -243,3 +243,27 @@ describe('password sign-in under a stranger’s guesses', () => {
     expect(await member('13800000001', limited)).toEqual(expect.any(String))
   })
 })
+
+describe('what the sandbox answers', () => {
+  it.each([
+    ['evil.example', 421],
+    ['evil.example:8080', 421],
+    ['127.0.0.1.evil.example', 421],
+    ['localhost:8080', 200],
+    ['127.0.0.1:8080', 200],
+    ['[::1]:8080', 200],
+    ['192.168.1.20:8080', 200],
+  ])('answers Host %s with %i', async (host, status) => {
+    for (const path of ['/__sandbox/sms', '/api/get_banners']) {
+      const res = await sb.app.inject({ method: 'GET', url: path, headers: { host } })
+      expect([path, res.statusCode]).toEqual([path, status])
+      if (status === 421) expect(res.json().meta).toEqual({ errCode: 421, msg: '访问地址不是本服务的地址' })
+    }
+  })
+
+  it.each(['/api/%', '/api/%zz', '/%', '/__sandbox/%zz'])('answers %s with the envelope', async (url) => {
+    const res = await sb.app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.json()]).toEqual([400, { meta: { errCode: 400, msg: '请求格式错误' }, data: null }])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})

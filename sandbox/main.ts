@@ -34,6 +34,7 @@ const app = await buildServer({
   limits,
   // the app is served here, so its share links and the invitation codes point here too
   webHost: process.env.SANDBOX_WEB_HOST || `http://${host}:${port}`,
+  hostNames: [host],
   logger: process.env.SANDBOX_QUIET ? false : { level: process.env.LOG_LEVEL || 'warn' },
 })
 

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { relative, resolve, sep } from 'node:path'
 import zlib from 'node:zlib'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -12,7 +12,7 @@ import type { Sandbox } from './context'
 import { databaseClock, migrate, openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
-import { cacheControlFor, securityHeaders } from './http/headers'
+import { answerOwnHostsOnly, cacheControlFor, SECURITY_HEADERS, securityHeaders } from './http/headers'
 import { DEFAULT_LIMITS, type Limits, limitersFor } from './rules/limits'
 import { randomHex } from './rules/secrets'
 import { agencyRoutes } from './routes/agency'
@@ -39,6 +39,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** the service's web host for invitation links (the app's address); the loopback default when absent */
   webHost?: string
+  /** host names answered besides loopback names and IP addresses (the listening HOST's, the web host's) */
+  hostNames?: string[]
 }
 
 declare module 'fastify' {
@@ -68,6 +70,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // finishing when close began (it would otherwise hold the close for the keep-alive time).
     // Writes are synchronous transactions, so nothing is left half done.
     forceCloseConnections: true,
+    // An address the router cannot read (a lone "%") gets the envelope too.
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).headers(SECURITY_HEADERS).code(400).send(refusal('请求格式错误', ERR_MALFORMED))
+    },
     // What Node's parser refuses before any route (an over-long query or header, a broken
     // request line) is answered with the envelope too.
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
@@ -83,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('sandbox', sb)
   app.addHook('onClose', () => db.close())
   securityHeaders(app)
+  answerOwnHostsOnly(app, [new URL(sb.webHost).hostname, ...(options.hostNames ?? [])])
   // Brotli or gzip, as the client accepts, for JSON replies and text files alike; a middling
   // brotli level, since replies are compressed as they are sent.
   await app.register(compress, {

@@ -1,9 +1,10 @@
-// Key derivation shares Node's thread pool with file reads: a password reset derives only
-// once its code has proved good, and at most two derivations run at once, whatever comes in.
+// Work that others would wait for. Key derivation shares Node's thread pool with file reads:
+// a password reset derives only once its code has proved good, and at most two derivations
+// run at once. An invitation picture is drawn on the main thread, so once per car.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type TestSandbox } from './test/harness'
 
-const seen = vi.hoisted(() => ({ calls: 0, running: 0, most: 0 }))
+const seen = vi.hoisted(() => ({ calls: 0, running: 0, most: 0, drawn: 0 }))
 vi.mock('node:crypto', async (importOriginal) => {
   const crypto = await importOriginal<typeof import('node:crypto')>()
   const scrypt = (...args: unknown[]) => {
@@ -16,6 +17,14 @@ vi.mock('node:crypto', async (importOriginal) => {
     })
   }
   return { ...crypto, default: { ...crypto, scrypt }, scrypt }
+})
+vi.mock('qrcode', async (importOriginal) => {
+  const qrcode = await importOriginal<{ default: { toBuffer: (...a: unknown[]) => Promise<Buffer> } }>()
+  const toBuffer = (...args: unknown[]) => {
+    seen.drawn++
+    return qrcode.default.toBuffer(...args)
+  }
+  return { ...qrcode, default: { ...qrcode.default, toBuffer }, toBuffer }
 })
 
 let sb: TestSandbox
@@ -49,5 +58,18 @@ describe('key derivation', () => {
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post('/api/login', { mobile: `1390000${String(i).padStart(4, '0')}`, password: 'whatever1' })))
     expect(answers.every((m) => m === '手机号或密码错误')).toBe(true)
     expect(seen.most).toBe(2)
+  })
+})
+
+describe('invitation pictures', () => {
+  it('draws a car’s picture once for 100 parallel requests, and none for an unknown code', async () => {
+    const code = sb.app.sandbox.db.prepare('SELECT invite_code FROM cars WHERE deleted_at IS NULL ORDER BY id LIMIT 1').pluck().get() as string
+    seen.drawn = 0
+    const replies = await Promise.all(Array.from({ length: 100 }, () => sb.app.inject({ method: 'GET', url: `/__sandbox/invite/${code}.png` })))
+    expect(new Set(replies.map((r) => `${r.statusCode} ${r.headers['content-type']} ${r.rawPayload.toString('base64')}`)).size).toBe(1)
+    expect(replies[0]!.headers['content-type']).toBe('image/png')
+    expect(seen.drawn).toBe(1)
+    const unknown = await sb.app.inject({ method: 'GET', url: '/__sandbox/invite/TV99999.png' })
+    expect([unknown.statusCode, unknown.json().meta.errCode, seen.drawn]).toEqual([404, 404, 1])
   })
 })
