@@ -267,3 +267,28 @@ describe('what the sandbox answers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })
+
+describe('proof photos', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+  async function upload(token: string): Promise<string> {
+    const body = Buffer.concat([Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG, Buffer.from('\r\n--XX--\r\n')])
+    const res = await sb.app.inject({ method: 'POST', url: '/api/upload', headers: { authorization: token, 'content-type': 'multipart/form-data; boundary=XX' }, payload: body })
+    return res.json().data as string
+  }
+
+  it('are the user’s own uploads, for a clock-in and an appeal', async () => {
+    const owner = await ownerToken()
+    const driver = await member('13800000005')
+    const order = q(db(), "SELECT o.order_no FROM orders o WHERE o.user_id = 1 AND o.task_status = 1 ORDER BY o.id LIMIT 1").pluck().get() as string
+    const [theirs, mine, mine2] = [await upload(driver), await upload(owner), await upload(owner)]
+    const clockIn = (first: string, second: string) => call('/api/clock', { order_no: order, first_image: first, second_image: second }, { token: owner })
+    expect((await clockIn(theirs, mine)).msg).toBe('照片一须为您本人上传的照片，请重新上传')
+    expect((await clockIn(mine, '/__sandbox/assets/clock-45.svg')).msg).toBe('照片二须为您本人上传的照片，请重新上传')
+    expect((await clockIn(mine, mine2)).msg).toBe('ok')
+    const refused = q(db(), 'SELECT c.id FROM clocks c JOIN orders o ON o.id = c.order_id WHERE o.user_id = 1 AND c.audit_status = 3 AND c.appeal_status = 1 LIMIT 1').pluck().get()
+    const appeal = (images: string) => call('/api/appeal', { clock_id: refused, appeal: '重新拍摄', appeal_image: images }, { token: owner })
+    expect((await appeal(`${mine},${theirs}`)).msg).toBe('申诉凭证须为您本人上传的照片，请重新上传')
+    expect((await appeal('/__sandbox/assets/clock-90.svg')).msg).toBe('申诉凭证须为您本人上传的照片，请重新上传')
+    expect((await appeal(mine)).msg).toBe('ok')
+  })
+})

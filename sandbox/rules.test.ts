@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { WxPayOrder } from '@contract'
+import { registerFile } from '../src/platform/web/files'
 import { migrations } from './db/migrations'
 import { migrate } from './db/open'
 import { seed } from './db/seed'
@@ -13,6 +14,8 @@ import { plan } from './rules/schedule'
 import { keywordQuery, titleGrams } from './rules/search'
 import { DAY } from './rules/time'
 import { refusalOf, startSandbox, type TestSandbox } from './test/harness'
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 
 describe('levels', () => {
   it.each([
@@ -188,14 +191,17 @@ describe('with a running sandbox', () => {
     await owner.api.acceptTask({ task_id: task, plate_number: '京AD12345' })
     const order = (await owner.api.getMyTask({ page: 1, pageSize: 1 })).data.data[0]!
     expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: '', second_image: '' }))).toBe('请上传照片一')
-    await owner.api.startTask({ order_no: order.order_no, first_image: '/__sandbox/assets/clock-90.svg', second_image: '/__sandbox/assets/clock-45.svg' })
+    // Proof photos are the owner's own uploads.
+    const photo = async () => (await owner.request.upload<string>('/upload', registerFile(new File([new Uint8Array(PNG)], 'a.png', { type: 'image/png' })))).data
+    const [first, second] = [await photo(), await photo()]
+    await owner.api.startTask({ order_no: order.order_no, first_image: first, second_image: second })
     let now = (await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data
     expect(now).toMatchObject({ task_status: 2, status: 1, end_at: 0 })
-    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: '/__sandbox/assets/car.svg', second_image: '/__sandbox/assets/car.svg' }))).toBe('打卡审核中，请耐心等待')
+    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: first, second_image: second }))).toBe('打卡审核中，请耐心等待')
     expect((await sb.operator('/__sandbox/review', { kind: 'clock', id: now.clock[0]!.id, pass: true })).status).toBe(200)
     now = (await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data
     expect(now).toMatchObject({ status: 2, has_clock_count: 1 })
-    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: '/__sandbox/assets/car.svg', second_image: '/__sandbox/assets/car.svg' }))).toBe('打卡时间未到')
+    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: first, second_image: second }))).toBe('打卡时间未到')
 
     await sb.advanceDays(4.1)
     const released = (await owner.api.taskToBeExecuted(waiting.order_no)).data

@@ -9,7 +9,7 @@ import { newOrderNo } from '../rules/ids'
 import { levelOf } from '../rules/levels'
 import { decimalCents, serviceFee } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
-import { checkPicture, checkPictureList } from '../rules/pictures'
+import { checkOwnPhoto, checkOwnPhotoList, checkPictureList } from '../rules/pictures'
 import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline, type OrderRow, type OrderSeen } from '../rules/orders'
 import { checkPlace, checkRegion, NATIONWIDE, callerHint, regionsNamed } from '../rules/regions'
 import { keywordQuery } from '../rules/search'
@@ -277,8 +277,8 @@ export function taskRoutes(r: Api): void {
     const second = p.text('second_image', { max: 500 })
     if (!first) refuse('请上传照片一')
     if (!second) refuse('请上传照片二')
-    checkPicture(first, '照片一')
-    checkPicture(second, '照片二')
+    checkOwnPhoto(sb.db, first, user.id, '照片一')
+    checkOwnPhoto(sb.db, second, user.id, '照片二')
     const plan = planOf(sb.db, o, now)
     if (plan.status === 1) refuse('打卡审核中，请耐心等待')
     if (plan.status === -1) refuse('上次打卡未通过，请先申诉')
@@ -301,7 +301,7 @@ export function taskRoutes(r: Api): void {
     if (c.task_status === 3 || c.task_status === 4) refuse('任务已结束，无法申诉')
     const appeal = p.text('appeal', { required: '请填写申诉原因', max: 500, label: '申诉原因' })
     const images = p.text('appeal_image', { max: 2000 })
-    checkPictureList(images, 9, '申诉凭证')
+    checkOwnPhotoList(sb.db, images, user.id, 9, '申诉凭证')
     q(sb.db, 'UPDATE clocks SET appeal_status = 2, appeal = ?, appeal_image = ?, updated_at = ? WHERE id = ?').run(appeal, images, now, c.id)
     refreshDeadline(sb.db, c.order_id)
   })
