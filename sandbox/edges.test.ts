@@ -268,14 +268,14 @@ describe('what the sandbox answers', () => {
   })
 })
 
-describe('proof photos', () => {
-  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
-  async function upload(token: string): Promise<string> {
-    const body = Buffer.concat([Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG, Buffer.from('\r\n--XX--\r\n')])
-    const res = await sb.app.inject({ method: 'POST', url: '/api/upload', headers: { authorization: token, 'content-type': 'multipart/form-data; boundary=XX' }, payload: body })
-    return res.json().data as string
-  }
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+async function upload(token: string): Promise<string> {
+  const body = Buffer.concat([Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG, Buffer.from('\r\n--XX--\r\n')])
+  const res = await sb.app.inject({ method: 'POST', url: '/api/upload', headers: { authorization: token, 'content-type': 'multipart/form-data; boundary=XX' }, payload: body })
+  return res.json().data as string
+}
 
+describe('proof photos', () => {
   it('are the user’s own uploads, for a clock-in and an appeal', async () => {
     const owner = await ownerToken()
     const driver = await member('13800000005')
@@ -290,5 +290,40 @@ describe('proof photos', () => {
     expect((await appeal(`${mine},${theirs}`)).msg).toBe('申诉凭证须为您本人上传的照片，请重新上传')
     expect((await appeal('/__sandbox/assets/clock-90.svg')).msg).toBe('申诉凭证须为您本人上传的照片，请重新上传')
     expect((await appeal(mine)).msg).toBe('ok')
+  })
+})
+
+describe('texts other users read', () => {
+  const DIRTY = '车贴\u202e完好\u0000无损\u0007\r\n第二行\u2066'
+  const CLEAN = '车贴完好无损\n第二行'
+
+  it('lose control characters and reordering marks in every free text, keeping line breaks', async () => {
+    const token = await ownerIn('13933330001', '粤B12345', ['广东省', '广州市', '天河区'])
+    const task = await publishedTask(await member('13933330002'), { task_title: '天河任务', province: '广东省', city: '广州市', task_location: '天河区', task_illustrate: DIRTY })
+    const { order_no } = (await call('/api/receiving_task', { task_id: task, plate_number: '粤B12345' }, { token })).data as { order_no: string }
+    expect((await call('/api/abort_task', { order_no, abnormal: DIRTY }, { token })).msg).toBe('ok')
+    expect((await call('/api/clock', { order_no, first_image: await upload(token), second_image: await upload(token) }, { token })).msg).toBe('ok')
+    const clock = q(db(), 'SELECT c.id FROM clocks c JOIN orders o ON o.id = c.order_id WHERE o.order_no = ?').pluck().get(order_no) as number
+    await operator('/__sandbox/review', { kind: 'clock', id: clock, pass: false, reason: DIRTY })
+    expect((await call('/api/appeal', { clock_id: clock, appeal: DIRTY, appeal_image: '' }, { token })).msg).toBe('ok')
+    const pub = ((await call('/api/login', { mobile: '13800000002', password: 'publisher123' })).data as { token: string }).token
+    const own = q(db(), 'SELECT t.id FROM tasks t WHERE user_id = 2 AND audit_status = 2 AND NOT EXISTS (SELECT 1 FROM invoices i WHERE i.task_id = t.id) LIMIT 1').pluck().get()
+    const invoice = { order_no: own, header_name: `上海${DIRTY}`, tax: '91310115MA1K000000', contact_person: `周${DIRTY}`, email: 'f@\u202eexample.com\u0000' }
+    expect((await call('/api/create_invoice', invoice, { token: pub })).msg).toBe('ok')
+    q(db(), 'UPDATE users SET balance_cents = 100 WHERE id = ?').run(userId('13933330001'))
+    expect((await call('/api/withdrawal', { amount: '1', withdrawal_type: '1', type: '1', mobile: `li\u202e@\u0007example.com`, name: '李明' }, { token })).msg).toBe('ok')
+
+    const stored = (sql: string, ...args: unknown[]) => q(db(), sql).pluck().get(...args)
+    expect({
+      description: stored('SELECT task_illustrate FROM tasks WHERE id = ?', task),
+      abnormal: stored('SELECT abnormal FROM order_reports ORDER BY id DESC LIMIT 1'),
+      refusal: stored('SELECT fail_reason FROM clocks WHERE id = ?', clock),
+      appeal: stored('SELECT appeal FROM clocks WHERE id = ?', clock),
+      invoice: stored("SELECT header_name || '|' || contact_person || '|' || email FROM invoices WHERE task_id = ?", own),
+      account: stored('SELECT account FROM withdrawals ORDER BY id DESC LIMIT 1'),
+    }).toEqual({
+      description: CLEAN, abnormal: CLEAN, refusal: CLEAN, appeal: CLEAN,
+      invoice: `上海车贴完好无损第二行|周车贴完好无损第二行|f@example.com`, account: 'li@example.com',
+    })
   })
 })

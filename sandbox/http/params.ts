@@ -14,6 +14,8 @@ export function asRecord(value: unknown): Raw {
 
 /** Control characters and the marks that reorder text (bidirectional overrides and isolates). */
 const HIDDEN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu
+/** The same, but line breaks and tabs stay: a description may have lines. */
+const HIDDEN_IN_TEXT = /(?![\n\t])[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu
 
 function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === ''
@@ -46,6 +48,16 @@ export class Params {
    */
   name(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
     const clean = this.text(name, { max: opts.max, label: opts.label }).replace(HIDDEN, '').trim()
+    if (opts.required && clean === '') refuse(opts.required)
+    return clean
+  }
+
+  /**
+   * A free text other people read (a description, an appeal, a reason, an invoice field, an
+   * account): cleaned as names are, keeping its line breaks, and trimmed.
+   */
+  free(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
+    const clean = this.text(name, { max: opts.max, label: opts.label }).replace(/\r\n?/g, '\n').replace(HIDDEN_IN_TEXT, '').trim()
     if (opts.required && clean === '') refuse(opts.required)
     return clean
   }

@@ -56,7 +56,7 @@ export function agencyRoutes(r: Api): void {
     if (p.text('withdrawal_type') !== '1') refuse('请选择提现方式')
     const kind = p.text('type')
     if (kind !== '1' && kind !== '2') refuse('提现类型错误')
-    const account = p.text('mobile', { required: '请输入账号', max: 50, label: '账号' }).trim()
+    const account = p.free('mobile', { required: '请输入账号', max: 50, label: '账号' })
     const name = p.name('name', { required: '请输入姓名', max: 30, label: '姓名' })
     const balance = kind === '1' ? user.balance_cents : user.agency_balance_cents
     if (amount > balance) refuse('提现金额大于余额')
@@ -168,7 +168,7 @@ export function agencyRoutes(r: Api): void {
     const tax = p.text('tax', { required: '请输入税号', max: 20, label: '税号' }).trim().toUpperCase()
     if (!/^[0-9A-Z]{15,20}$/.test(tax)) refuse('税号格式不正确')
     const contact = p.name('contact_person', { required: '请输入联系人', max: 30, label: '联系人' })
-    const email = p.text('email', { required: '请输入邮箱', max: 100, label: '邮箱' }).trim()
+    const email = p.free('email', { required: '请输入邮箱', max: 100, label: '邮箱' })
     if (!EMAIL.test(email)) refuse('邮箱格式不正确')
     q(sb.db, 'INSERT INTO invoices (task_id, user_id, type, header_name, tax, contact_person, email, price_cents, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)').run(
       t.id, user.id, header, tax, contact, email, t.price_cents + t.fee_cents, now,

@@ -72,7 +72,7 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     const id = p.int('id', { label: 'id' })
     const pass = p.raw.pass
     if (typeof pass !== 'boolean') refuse('pass 应为 true 或 false', 400, 400)
-    const reason = p.text('reason', { max: 200, label: '原因' })
+    const reason = p.free('reason', { max: 200, label: '原因' })
     settle(sb)
     sb.db.transaction(() => review(sb.db, kind, id, pass, reason, sb.clock.now()))()
     return envelope(null)

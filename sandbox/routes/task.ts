@@ -105,7 +105,7 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
     user_id: user.id, task_title, task_location,
     province, city,
     task_type, car_number, task_at, unit_price_cents, subsidy_cents,
-    task_illustrate: p.text('task_illustrate', { max: 2000, label: '任务说明' }),
+    task_illustrate: p.free('task_illustrate', { max: 2000, label: '任务说明' }),
     source_material, price_cents: 0, fee_cents: 0, pay_type: payTypeOf(p.text('pay_type')), agency_code, brand_ids,
   }
   f.price_cents = amountOf(f)
@@ -265,7 +265,7 @@ export function taskRoutes(r: Api): void {
   // An abnormality report is kept for the service; the order carries on.
   r.post('/abort_task', 'user', ({ sb, p, user, now }) => {
     const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
-    const abnormal = p.text('abnormal', { required: '请输入异常原因', max: 500, label: '异常原因' })
+    const abnormal = p.free('abnormal', { required: '请输入异常原因', max: 500, label: '异常原因' })
     if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束')
     q(sb.db, 'INSERT INTO order_reports (order_id, abnormal, created_at) VALUES (?, ?, ?)').run(o.id, abnormal, now)
   })
@@ -299,7 +299,7 @@ export function taskRoutes(r: Api): void {
     if (c.audit_status !== 3) refuse('只有未通过的打卡可以申诉')
     if (c.appeal_status !== 1) refuse('该打卡已申诉过')
     if (c.task_status === 3 || c.task_status === 4) refuse('任务已结束，无法申诉')
-    const appeal = p.text('appeal', { required: '请填写申诉原因', max: 500, label: '申诉原因' })
+    const appeal = p.free('appeal', { required: '请填写申诉原因', max: 500, label: '申诉原因' })
     const images = p.text('appeal_image', { max: 2000 })
     checkOwnPhotoList(sb.db, images, user.id, 9, '申诉凭证')
     q(sb.db, 'UPDATE clocks SET appeal_status = 2, appeal = ?, appeal_image = ?, updated_at = ? WHERE id = ?').run(appeal, images, now, c.id)
