@@ -327,3 +327,30 @@ describe('texts other users read', () => {
     })
   })
 })
+
+describe('unpaid drafts', () => {
+  const drafts = (mobile: string) => q(db(), 'SELECT COUNT(*) FROM tasks WHERE user_id = ? AND paid = 0').pluck().get(userId(mobile))
+  const applications = (mobile: string) => q(db(), 'SELECT COUNT(*) FROM agency_applications WHERE user_id = ? AND status = 0').pluck().get(userId(mobile))
+
+  it('reuse the open draft for the same form, are capped per user, and go after a day; a late payment is refunded', async () => {
+    const token = await member('13944440001')
+    const first = (await call('/api/send_task', form({ task_title: '草稿' }), { token })).data
+    for (let i = 0; i < 5; i++) await call('/api/send_task', form({ task_title: '草稿' }), { token })
+    expect(drafts('13944440001')).toBe(1)
+    for (let i = 1; i < 20; i++) expect((await call('/api/send_task', form({ task_title: `草稿${i}` }), { token })).msg).toBe('ok')
+    expect((await call('/api/send_task', form({ task_title: '草稿21' }), { token })).msg).toBe('未支付的任务过多，请先完成支付或稍后再试')
+    expect(drafts('13944440001')).toBe(20)
+    const agency = q(db(), "SELECT id FROM agencies WHERE invite_code = 'AG1004'").pluck().get()
+    for (let i = 0; i < 97; i++) await call('/api/apply_for_agencies', { agency_id: agency, pay_type: '1' }, { token })
+    expect(applications('13944440001')).toBe(1)
+    const late = (await call('/api/send_task', form({ task_title: '草稿1' }), { token })).data
+
+    await sb.advanceDays(1.05)
+    await call('/api/get_banners')
+    expect([drafts('13944440001'), applications('13944440001')]).toEqual([0, 0])
+    expect(await notify(first)).toBe(200) // superseded by the same form's newer order: refunded
+    expect(await notify(late)).toBe(200)
+    expect(balanceOf('13944440001')).toBe(63600 * 2)
+    expect(q(db(), "SELECT COUNT(*) FROM tasks WHERE user_id = ? AND paid = 1").pluck().get(userId('13944440001'))).toBe(0)
+  })
+})

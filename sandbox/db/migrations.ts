@@ -344,7 +344,7 @@ export const migrations: (string | ((db: Database.Database) => void))[] = [
   `
   ALTER TABLE tasks ADD COLUMN draft_key TEXT;
   CREATE INDEX tasks_drafts ON tasks(user_id, draft_key) WHERE paid = 0;
-  CREATE INDEX tasks_unpaid ON tasks(created_at) WHERE paid = 0;
+  CREATE INDEX tasks_unpaid ON tasks(updated_at) WHERE paid = 0;
   CREATE INDEX agency_applications_unpaid ON agency_applications(created_at) WHERE status = 0;
   `,
 ]

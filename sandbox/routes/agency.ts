@@ -92,8 +92,11 @@ export function agencyRoutes(r: Api): void {
     if (a.holder_id !== null && (a.expired_at ?? 0) > now) refuse('该代理已被申请')
     const payType = payTypeOf(p.text('pay_type'))
     if (p.has('pay_amount') && p.cents('pay_amount', { label: '支付金额' }) !== a.price_cents) refuse('代理价格已变化，请刷新后重试')
-    const { lastInsertRowid } = q(sb.db, 'INSERT INTO agency_applications (user_id, agency_id, created_at) VALUES (?, ?, ?)').run(user.id, a.id, now)
-    return createPayOrder(sb.db, { userId: user.id, kind: 'agency', refId: Number(lastInsertRowid), amountCents: a.price_cents, payType, subject: a.agencies_title, now })
+    // One unpaid application per user and agency: asking again pays for the same one.
+    const open = q(sb.db, 'SELECT id FROM agency_applications WHERE user_id = ? AND agency_id = ? AND status = 0').pluck().get(user.id, a.id) as number | undefined
+    if (open !== undefined) q(sb.db, 'UPDATE agency_applications SET created_at = ? WHERE id = ?').run(now, open)
+    const id = open ?? Number(q(sb.db, 'INSERT INTO agency_applications (user_id, agency_id, created_at) VALUES (?, ?, ?)').run(user.id, a.id, now).lastInsertRowid)
+    return createPayOrder(sb.db, { userId: user.id, kind: 'agency', refId: id, amountCents: a.price_cents, payType, subject: a.agencies_title, now })
   })
 
   r.get('/get_user_apply', 'user', ({ sb, p, user }) => {

@@ -14,7 +14,7 @@ import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline,
 import { checkPlace, checkRegion, NATIONWIDE, callerHint, regionsNamed } from '../rules/regions'
 import { keywordQuery } from '../rules/search'
 import {
-  amountOf, insertTask, isPublished, MAX_AMOUNT, MAX_CARS, MAX_SUBSIDY, MAX_UNIT_PRICE, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow,
+  amountOf, draftKeyOf, insertTask, MAX_DRAFTS, isPublished, MAX_AMOUNT, MAX_CARS, MAX_SUBSIDY, MAX_UNIT_PRICE, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow,
   takersOf, updateTask,
   type TaskFields, type TaskRow, type TaskSeen,
 } from '../rules/tasks'
@@ -207,9 +207,19 @@ export function taskRoutes(r: Api): void {
     return serviceFee(cents) / 100
   })
 
+  // An unpaid task is a draft that only its publisher's payment can publish: the same form
+  // again reuses the user's open draft (a new pay order supersedes the old one), and a user
+  // keeps at most MAX_DRAFTS of them; drafts left unpaid for a day are purged.
   r.post('/send_task', 'user', (c) => {
-    const f = taskFields(c.p, c.user, c.sb.db)
-    const id = insertTask(c.sb.db, f, c.now)
+    const { db } = c.sb
+    const f = taskFields(c.p, c.user, db)
+    const key = draftKeyOf(f)
+    const open = q(db, 'SELECT id FROM tasks WHERE user_id = ? AND paid = 0 AND draft_key = ?').pluck().get(c.user.id, key) as number | undefined
+    if (open !== undefined) q(db, 'UPDATE tasks SET updated_at = ? WHERE id = ?').run(c.now, open)
+    else if ((q(db, 'SELECT COUNT(*) FROM tasks WHERE user_id = ? AND paid = 0').pluck().get(c.user.id) as number) >= MAX_DRAFTS) {
+      refuse('未支付的任务过多，请先完成支付或稍后再试')
+    }
+    const id = open ?? insertTask(db, f, c.now, { draft_key: key })
     return payForTask(c, id, f)
   })
 

@@ -6,7 +6,7 @@ import { marks, q } from '../db/query'
 import { yuan } from './money'
 import { NATIONWIDE, placeOf } from './regions'
 import { titleGrams } from './search'
-import { stamp } from './time'
+import { DAY, HOUR, stamp } from './time'
 
 export interface TaskFields {
   user_id: number
@@ -61,6 +61,11 @@ function taskPlace(db: Database.Database, f: Pick<TaskFields, 'province' | 'city
   return [at?.district_id ?? null, at?.city_id ?? null]
 }
 
+/** Unpaid drafts one user may keep at once. */
+export const MAX_DRAFTS = 20
+/** How long an unpaid draft or agency application is kept. */
+export const DRAFT_LIFETIME = DAY
+
 /** What tells one unpaid draft's content from another's: the same form reuses the draft. */
 export const draftKeyOf = (f: TaskFields) => JSON.stringify({ ...f, brand_ids: [...f.brand_ids].sort((a, b) => a - b) })
 
@@ -110,6 +115,24 @@ export function removeDraft(db: Database.Database, id: number): void {
   q(db, 'DELETE FROM task_search WHERE rowid = ?').run(id)
   q(db, 'DELETE FROM collects WHERE task_id = ?').run(id)
   q(db, 'DELETE FROM tasks WHERE id = ? AND paid = 0').run(id)
+}
+
+const purgedAt = new WeakMap<Database.Database, number>()
+
+/**
+ * Drafts and agency applications left unpaid past their lifetime go (looked for at most
+ * once an hour of the sandbox clock); a payment still on its way for one is refunded.
+ */
+export function purgeUnpaid(db: Database.Database, now: number): void {
+  if (now - (purgedAt.get(db) ?? -Infinity) < HOUR) return
+  purgedAt.set(db, now)
+  const cutoff = now - DRAFT_LIFETIME
+  db.transaction(() => {
+    for (const id of q(db, 'SELECT id FROM tasks WHERE paid = 0 AND updated_at < ?').pluck().all(cutoff) as number[]) removeDraft(db, id)
+    q(db, `UPDATE pay_orders SET status = 2 WHERE kind = 'agency' AND status = 0
+           AND ref_id IN (SELECT id FROM agency_applications WHERE status = 0 AND created_at < ?)`).run(cutoff)
+    q(db, 'DELETE FROM agency_applications WHERE status = 0 AND created_at < ?').run(cutoff)
+  })()
 }
 
 export function indexTitle(db: Database.Database, id: number, title: string): void {
