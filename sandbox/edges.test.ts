@@ -3,7 +3,10 @@
 // codes, lockouts, clean texts, bounded drafts and every refusal in Chinese.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PublishTaskBody } from '@contract'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { q } from './db/query'
+import { LABELS } from './http/params'
 import { startSandbox, type TestSandbox } from './test/harness'
 
 let sb: TestSandbox
@@ -352,5 +355,25 @@ describe('unpaid drafts', () => {
     expect(await notify(late)).toBe(200)
     expect(balanceOf('13944440001')).toBe(63600 * 2)
     expect(q(db(), "SELECT COUNT(*) FROM tasks WHERE user_id = ? AND paid = 1").pluck().get(userId('13944440001'))).toBe(0)
+  })
+})
+
+describe('refusals in Chinese', () => {
+  it.each([
+    ['a 10 000-character password', '/api/login', { mobile: '13800000001', password: 'x'.repeat(10_000) }, '密码不能超过64个字'],
+    ['an over-long number', '/api/login', { mobile: '1'.repeat(12), password: 'owner123' }, '手机号码不能超过11个字'],
+    ['an over-long SMS key', '/api/sms_register_login', { mobile: '13800000009', code: '1', key: 'k'.repeat(65) }, '验证码标识不能超过64个字'],
+    ['a page that is no number', '/api/get_task_list?page=x', undefined, '页码格式错误'],
+  ])('name the field of %s', async (_what, path, body, msg) => {
+    expect((await call(path, body)).msg).toBe(msg)
+  })
+
+  it('have a Chinese name for every field an operation reads', () => {
+    const dir = join(import.meta.dirname, 'routes')
+    const names = new Set(
+      readdirSync(dir).flatMap((f) => [...readFileSync(join(dir, f), 'utf8').matchAll(/\bp\.(?:text|name|free|int|optInt|cents)\(\s*'([A-Za-z_]+)'/g)].map((m) => m[1]!)),
+    )
+    expect(names.size).toBeGreaterThan(40)
+    expect([...names].filter((n) => !/\p{Script=Han}/u.test(LABELS[n] ?? ''))).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 // reviewers' endpoints under /__sandbox, and the built app (when there is one) at /.
 import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
-import { relative, resolve, sep } from 'node:path'
+import { dirname, relative, resolve, sep } from 'node:path'
 import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
@@ -53,10 +53,15 @@ const ASSETS = resolve(import.meta.dirname, 'assets')
 const BODY_LIMIT = 1024 * 1024
 const DEFAULT_WEB_HOST = 'http://127.0.0.1:8080'
 
+export const DEFAULT_DB = '.sandbox/sandbox.db'
+export const DEFAULT_UPLOADS = '.sandbox/uploads'
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const dbFile = options.db ?? '.sandbox/sandbox.db'
-  const uploadsDir = resolve(options.uploadsDir ?? '.sandbox/uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  const dbFile = options.db ?? DEFAULT_DB
+  const uploadsDir = resolve(options.uploadsDir ?? DEFAULT_UPLOADS)
+  // Only the default data folder is made; a chosen path must name a folder that exists.
+  if (options.db === undefined) mkdirSync(dirname(DEFAULT_DB), { recursive: true })
+  if (options.uploadsDir === undefined) mkdirSync(uploadsDir, { recursive: true })
   const db = openDatabase(dbFile)
   const clock = databaseClock(db, options.now)
   if (migrate(db)) seed(db, clock.now())
