@@ -9,11 +9,11 @@ const KEY_LENGTH = 32
 
 /**
  * Derivations share Node's thread pool with file reads and writes (static files, uploads), so
- * at most two run at once and the pool always has room; a few more wait their turn, and past
- * that a request is turned away rather than queued without end.
+ * at most two run at once and the pool always has room; the rest wait their turn, and past a
+ * bound a request is turned away rather than queued without end.
  */
 const RUNNING_AT_ONCE = 2
-const WAITING_AT_MOST = 64
+const WAITING_AT_MOST = 500
 let running = 0
 const waiting: (() => void)[] = []
 
