@@ -178,6 +178,15 @@ describe('payments that cannot be honoured', () => {
     expect(balanceOf('13977770002')).toBe(agency.price_cents)
   })
 
+  it('refunds a payment that arrives after its payer cancelled the account back to the payment', async () => {
+    const token = await member('13977770003')
+    const info = (await call('/api/send_task', form({ task_title: '注销前的草稿' }), { token })).data
+    expect((await call('/api/logoff', {}, { token })).msg).toBe('ok')
+    const res = await sb.app.inject({ method: 'POST', url: '/__sandbox/pay/notify', payload: { provider: 'wxpay', orderInfo: info } as object })
+    expect([res.statusCode, res.json().data]).toEqual([200, expect.objectContaining({ refunded: true, refunded_to: 'payment' })])
+    expect(q(db(), "SELECT COUNT(*) FROM tasks WHERE task_title = '注销前的草稿' AND paid = 1").pluck().get()).toBe(0)
+  })
+
   it('refunds a superseded pay order of a resubmitted task', async () => {
     const pub = ((await call('/api/login', { mobile: '13800000002', password: 'publisher123' })).data as { token: string }).token
     const rejected = q(db(), "SELECT id FROM tasks WHERE user_id = 2 AND audit_status = 3 ORDER BY id LIMIT 1").pluck().get() as number

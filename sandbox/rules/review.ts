@@ -107,23 +107,35 @@ export function pending(db: Database.Database) {
   }
 }
 
+export interface PaymentOutcome {
+  out_trade_no: string
+  kind: string
+  refunded: boolean
+  /** where a refund went: the payer's wallet, or back to the payment (a cancelled account) */
+  refunded_to: 'wallet' | 'payment' | null
+}
+
 /** Pay order states: unpaid, paid, superseded (a newer order or the draft's end), refunded. */
 export const PAY = { unpaid: 0, paid: 1, superseded: 2, refunded: 3 } as const
 
 /**
  * A payment that can no longer buy what it was for (a superseded order, a task gone, an
- * agency someone holds) is refunded to the payer's wallet, where the payer sees it.
+ * agency someone holds) is refunded to the payer's wallet, where the payer sees it; a payer
+ * whose account was cancelled meanwhile has no wallet, so it goes back the way it was paid.
  */
-function refundPayment(db: Database.Database, order: PayOrderRow, what: string, now: number) {
+function refundPayment(db: Database.Database, order: PayOrderRow, what: string, now: number): PaymentOutcome {
   q(db, 'UPDATE pay_orders SET status = ?, paid_at = ? WHERE id = ?').run(PAY.refunded, now, order.id)
   if (order.kind === 'agency') q(db, 'UPDATE agency_applications SET status = 2 WHERE id = ?').run(order.ref_id)
-  credit(db, order.user_id, 'balance', order.amount_cents, `${what}退款`, now)
-  message(db, order.user_id, '支付退款', `${what}未能完成，已付款项￥${yuan(order.amount_cents)}已退回钱包。`, now)
-  return { out_trade_no: order.out_trade_no, kind: order.kind, refunded: true }
+  const live = q(db, 'SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL').get(order.user_id)
+  if (live) {
+    credit(db, order.user_id, 'balance', order.amount_cents, `${what}退款`, now)
+    message(db, order.user_id, '支付退款', `${what}未能完成，已付款项￥${yuan(order.amount_cents)}已退回钱包。`, now)
+  }
+  return { out_trade_no: order.out_trade_no, kind: order.kind, refunded: true, refunded_to: live ? 'wallet' : 'payment' }
 }
 
 /** A confirmed payment: the task goes to review, the agency becomes the payer's; one that cannot be honoured is refunded. */
-export function confirmPayment(db: Database.Database, tradeNo: string, provider: 'wxpay' | 'alipay', now: number): { out_trade_no: string; kind: string; refunded: boolean } {
+export function confirmPayment(db: Database.Database, tradeNo: string, provider: 'wxpay' | 'alipay', now: number): PaymentOutcome {
   const order = payOrderByTradeNo(db, tradeNo)
   if (!order) refuse('支付订单不存在', 404, 404)
   if (order.status === PAY.paid || order.status === PAY.refunded) refuse('该订单已支付', 409, 409)
@@ -141,5 +153,5 @@ export function confirmPayment(db: Database.Database, tradeNo: string, provider:
     q(db, 'UPDATE agencies SET holder_id = ?, expired_at = ? WHERE id = ?').run(ap.user_id, now + AGENCY_TERM, ap.agency_id)
   }
   q(db, 'UPDATE pay_orders SET status = ?, paid_at = ? WHERE id = ?').run(PAY.paid, now, order.id)
-  return { out_trade_no: order.out_trade_no, kind: order.kind, refunded: false }
+  return { out_trade_no: order.out_trade_no, kind: order.kind, refunded: false, refunded_to: null }
 }
