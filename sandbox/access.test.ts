@@ -111,28 +111,28 @@ describe('private fields of a task', () => {
 })
 
 describe('account cancellation', () => {
-  it('frees the plates and the places of open orders; published tasks and their money stay', async () => {
+  it('waits for the open orders to end, then frees the plates; published tasks stay', async () => {
     const db = sb.app.sandbox.db
     // 王师傅 holds two open orders with his approved car 沪A9M521, and has a car under review.
     const driver = await sb.smsSignIn('13800000005')
     const orders = (await driver.api.getMyTask({ page: 1, pageSize: 10 })).data.data.filter((o) => o.task_status === 1 || o.task_status === 2)
     expect(orders.length).toBeGreaterThan(0)
-    const takersBefore = await Promise.all(orders.map(async (o) => (await sb.client().api.getMySendDetail(o.task.id)).data.has_car_number))
-    const published = q(db, 'SELECT COUNT(*) FROM tasks WHERE user_id = 2').pluck().get()
-    const pub = await sb.publisher()
-    const balance = (await pub.api.getUserInfo()).data.balance
+    expect(await refusalOf(driver.api.logoff())).toBe('您有进行中的任务，请完成或取消后再注销')
+    for (const o of orders) await driver.api.cancelEnd({ order_no: o.order_no })
     await driver.api.logoff()
 
     await sb.advanceDays(61 / 86400) // past the resend wait
     const again = await sb.smsSignIn('13800000005')
     await again.api.createUserCar(carForm('沪A9M521'))
     expect((await again.api.getUserCars()).data.map((c) => c.plate_number)).toEqual(['沪A9M521'])
-    for (const [i, o] of orders.entries()) expect((await sb.client().api.getMySendDetail(o.task.id)).data.has_car_number).toBe(takersBefore[i]! - 1)
-    expect(q(db, "SELECT DISTINCT task_status || ' ' || cancel_reason FROM orders WHERE order_no IN (" + orders.map(() => '?').join(', ') + ')').pluck().all(...orders.map((o) => o.order_no))).toEqual(['4 账号已注销'])
 
-    // A publisher who cancels keeps his tasks and the money paid for them where they were.
-    await (await sb.publisher()).api.logoff()
+    // A publisher who cancels, once his paid tasks are reviewed, keeps his tasks where they were.
+    const pub = await sb.publisher()
+    const { tasks } = (await sb.operator('/__sandbox/pending')).json.data as { tasks: { id: number }[] }
+    for (const t of tasks) await sb.operator('/__sandbox/review', { kind: 'task', id: t.id, pass: true })
+    const published = q(db, 'SELECT COUNT(*) FROM tasks WHERE user_id = 2').pluck().get()
+    expect((await pub.api.getUserInfo()).data.balance).toBe('0.00')
+    await pub.api.logoff()
     expect(q(db, 'SELECT COUNT(*) FROM tasks WHERE user_id = 2').pluck().get()).toBe(published)
-    expect(q(db, 'SELECT balance_cents FROM users WHERE id = 2').pluck().get()).toBe(Math.round(Number(balance) * 100))
   })
 })

@@ -4,7 +4,9 @@
 //     orders in the same world of 10 000 tasks: the two should be the same within noise,
 //     because time-driven changes read only the orders whose deadline has passed;
 //  2. `get_task_list` over 100 000 published tasks, the first pages and a keyword;
-//  3. given a build (BENCH_DIST, BENCH_FIRST_SCREEN from `npm run bench`): what the sandbox
+//  3. a cheap request and a static file while 200 password resets run in parallel, against
+//     the same when idle: key derivation must leave the thread pool room for file reads;
+//  4. given a build (BENCH_DIST, BENCH_FIRST_SCREEN from `npm run bench`): what the sandbox
 //     sends of the first screen's files to a browser, with their encoding and caching.
 //   npx tsx sandbox/bench.ts
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -110,7 +112,65 @@ function addOpenOrders(app: FastifyInstance, count: number, from: number): void 
   console.log(`sandbox get_task_list, ${TASKS} tasks: first 20 pages ${fmt(plain)}; keyword "${KEYWORD}" (${matches} matches) ${fmt(keyword)} (target p99 ≤ 5 ms)`)
   await app.close()
 }
-// 3. The first screen as sent.
+// 3. Requests and files during 200 parallel password resets (each one that can succeed), p99.
+{
+  const RESETS = 200
+  const ROUNDS = 3
+  const app = await buildServer({ db: ':memory:', uploadsDir: uploads, limits: { signInPerNumber: 1000, signInPerAddress: 100_000 } })
+  const { db, clock } = app.sandbox
+  const now = clock.now()
+  const mobiles = Array.from({ length: RESETS }, (_, i) => `177${String(i).padStart(8, '0')}`)
+  db.transaction(() => {
+    for (const mobile of mobiles) {
+      q(db, 'INSERT INTO users (mobile, name, created_at) VALUES (?, ?, ?)').run(mobile, '车主', now)
+      for (let r = 0; r < ROUNDS; r++) q(db, 'INSERT INTO sms (mobile, code, key, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(mobile, '123456', `bench-${mobile}-${r}`, now, now + 3_600_000)
+    }
+  })()
+  const timed = async (url: string) => {
+    const t0 = performance.now()
+    const res = await app.inject({ method: 'GET', url })
+    if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`)
+    return performance.now() - t0
+  }
+  const CHEAP = '/api/get_banners'
+  const FILE = '/__sandbox/assets/banner-1.svg'
+  const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(0.99 * times.length))]!
+  /** Alternating cheap requests and file reads until `done` settles (or `count` pairs when idle). */
+  async function sample(done: Promise<unknown> | null, count = 0) {
+    const cheap: number[] = []
+    const file: number[] = []
+    let over = false
+    void done?.then(() => (over = true))
+    for (let i = 0; done ? !over : i < count; i++) {
+      cheap.push(await timed(CHEAP))
+      file.push(await timed(FILE))
+    }
+    return { cheap, file }
+  }
+  await sample(null, 200) // warm-up
+  const idle = await sample(null, 1000)
+  const busy = { cheap: [] as number[], file: [] as number[] }
+  let failed = 0
+  for (let r = 0; r < ROUNDS; r++) {
+    const resets = Promise.all(
+      mobiles.map((mobile) =>
+        app.inject({ method: 'POST', url: '/api/forget_password', payload: { mobile, key: `bench-${mobile}-${r}`, code: '123456', password: 'secret99', password_confirmation: 'secret99' } })
+          .then((res) => { if (res.json().meta.errCode !== 0) failed++ }),
+      ),
+    )
+    const got = await sample(resets)
+    busy.cheap.push(...got.cheap)
+    busy.file.push(...got.file)
+  }
+  const line = (what: string, i: number[], b: number[]) => `${what} p99 ${p99(i).toFixed(2)} ms idle, ${p99(b).toFixed(2)} ms during (×${(p99(b) / p99(i)).toFixed(2)})`
+  console.log(
+    `sandbox during ${RESETS} parallel password resets (${ROUNDS} rounds, ${failed} refused): ${line('cheap request', idle.cheap, busy.cheap)}; ` +
+      `${line('static file', idle.file, busy.file)} (target ≤ ×3)`,
+  )
+  await app.close()
+}
+
+// 4. The first screen as sent.
 if (process.env.BENCH_DIST && process.env.BENCH_FIRST_SCREEN) {
   const app = await buildServer({ db: ':memory:', uploadsDir: uploads, distDir: process.env.BENCH_DIST })
   const sizes = { js: { sent: 0, plain: 0 }, css: { sent: 0, plain: 0 } }

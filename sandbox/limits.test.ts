@@ -127,10 +127,10 @@ describe('malformed requests and uploads', () => {
   it.each([
     ['a multipart upload cut off before its end', true, (token: string) => {
       const body = Buffer.concat([Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG])
-      const head = `POST /api/upload HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=XX\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`
+      const head = `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=XX\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`
       return Buffer.concat([Buffer.from(head), body])
     }, 400],
-    ['an over-long query string', false, () => Buffer.from(`GET /api/get_task_list?keyword=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`), 431],
+    ['an over-long query string', false, () => Buffer.from(`GET /api/get_task_list?keyword=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`), 431],
     ['a broken request line', false, () => Buffer.from('GET /api/get_banners HTTP/9\r\n\r\n'), 400],
   ])('answers %s with the envelope, below 500', async (_what, signedIn, request, status) => {
     const token = signedIn ? (await sb.owner()).store.get('token') as string : ''

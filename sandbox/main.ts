@@ -1,11 +1,22 @@
 // Runs the sandbox: reads its settings from the environment, listens, and prints where
 // it is, the demo accounts and the reviewers' key. Stops cleanly on SIGTERM and SIGINT.
+// A wrong setting is told in one line that names it, and the process ends with status 1.
 import { randomBytes } from 'node:crypto'
-import { buildServer } from './server'
+import { statSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { buildServer, DEFAULT_DB, DEFAULT_UPLOADS } from './server'
 import { DEMO } from './db/seed'
 
+function fail(line: string): never {
+  console.error(`sandbox: ${line}`)
+  process.exit(1)
+}
+
+/** The setting that chose the port: npm run dev passes its own name for it. */
+const portSetting = process.env.SANDBOX_PORT_SETTING || 'PORT'
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`${portSetting}=${process.env.PORT} is not a port number (0 to 65535)`)
 const generatedKey = !process.env.SANDBOX_OPERATOR_KEY
 const operatorKey = process.env.SANDBOX_OPERATOR_KEY || randomBytes(12).toString('hex')
 
@@ -14,27 +25,67 @@ function count(name: string): number | undefined {
   const raw = process.env[name]
   if (raw === undefined || raw === '') return undefined
   const n = Number(raw)
-  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} should be a whole number of at least 1, not "${raw}"`)
+  if (!Number.isSafeInteger(n) || n < 1) fail(`${name} should be a whole number of at least 1, not "${raw}"`)
   return n
 }
 const limits = Object.fromEntries(
   Object.entries({
     signInPerNumber: count('SANDBOX_SIGNIN_TRIES'),
+    signInPerNumberAnywhere: count('SANDBOX_SIGNIN_TRIES_PER_NUMBER'),
     signInPerAddress: count('SANDBOX_SIGNIN_TRIES_PER_ADDRESS'),
     smsPerAddress: count('SANDBOX_SMS_PER_ADDRESS'),
     uploadsPerMinute: count('SANDBOX_UPLOADS_PER_MINUTE'),
   }).filter(([, v]) => v !== undefined),
 )
 
+const kindOf = (path: string) => {
+  try {
+    return statSync(path).isDirectory() ? 'folder' : 'file'
+  } catch {
+    return 'none'
+  }
+}
+
+/** A chosen database file: its folder exists, and it is not itself a folder. */
+function databaseSetting(): string | undefined {
+  const file = process.env.SANDBOX_DB
+  if (!file || file === ':memory:') return file || undefined
+  const folder = kindOf(dirname(file))
+  if (folder === 'none') fail(`SANDBOX_DB=${file}: the folder ${dirname(file)} does not exist; create it or choose another path`)
+  if (folder === 'file') fail(`SANDBOX_DB=${file}: ${dirname(file)} is a file, not a folder`)
+  if (kindOf(file) === 'folder') fail(`SANDBOX_DB=${file} is a folder; name a database file, such as ${file.replace(/\/$/, '')}/sandbox.db`)
+  return file
+}
+
+/** A chosen uploads folder: it exists and is a folder. */
+function uploadsSetting(): string | undefined {
+  const dir = process.env.SANDBOX_UPLOADS
+  if (!dir) return undefined
+  const kind = kindOf(dir)
+  if (kind === 'none') fail(`SANDBOX_UPLOADS=${dir}: the folder does not exist; create it or choose another path`)
+  if (kind === 'file') fail(`SANDBOX_UPLOADS=${dir} is a file, not a folder`)
+  return dir
+}
+
+const dbFile = databaseSetting()
+const uploadsDir = uploadsSetting()
 const app = await buildServer({
-  db: process.env.SANDBOX_DB || '.sandbox/sandbox.db',
-  uploadsDir: process.env.SANDBOX_UPLOADS || '.sandbox/uploads',
+  db: dbFile,
+  uploadsDir,
   distDir: process.env.SANDBOX_DIST ?? 'dist',
   operatorKey,
   limits,
   // the app is served here, so its share links and the invitation codes point here too
   webHost: process.env.SANDBOX_WEB_HOST || `http://${host}:${port}`,
+  hostNames: [host],
   logger: process.env.SANDBOX_QUIET ? false : { level: process.env.LOG_LEVEL || 'warn' },
+}).catch((error: Error & { code?: string }) => {
+  // What SQLite or the file system refused about the chosen paths, in one line.
+  if (error.name === 'SqliteError' || error.code?.startsWith('SQLITE_'))
+    fail(`SANDBOX_DB=${dbFile ?? DEFAULT_DB} cannot be opened as a database (${error.message}); choose another file`)
+  if (['ENOTDIR', 'EEXIST', 'EACCES', 'EROFS', 'ENOENT'].includes(error.code ?? ''))
+    fail(`SANDBOX_UPLOADS=${uploadsDir ?? DEFAULT_UPLOADS} cannot be used as the uploads folder (${error.message})`)
+  throw error
 })
 
 let closing = false
@@ -52,10 +103,12 @@ try {
   await app.listen({ host, port })
 } catch (error) {
   // Taken between a check and the listen, or started without npm start: one line, no trace.
-  if ((error as { code?: string }).code !== 'EADDRINUSE') throw error
-  console.error(`sandbox: port ${port} on ${host} is already in use by another program; choose another with PORT=${port + 1}`)
+  const code = (error as { code?: string }).code
   await app.close()
-  process.exit(1)
+  if (code === 'EADDRINUSE') fail(`port ${port} on ${host} is already in use by another program; choose another with ${portSetting}=${port + 1}`)
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') fail(`HOST=${host} is not an address of this machine`)
+  if (code === 'EACCES') fail(`port ${port} needs more rights than this user has; choose another with ${portSetting}=8080`)
+  throw error
 }
 const base = `http://${host}:${port}`
 console.log(`sandbox: listening on ${base} (API ${base}/api, reviewers ${base}/__sandbox/)`)

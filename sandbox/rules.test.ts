@@ -3,9 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { WxPayOrder } from '@contract'
+import { registerFile } from '../src/platform/web/files'
 import { migrations } from './db/migrations'
 import { migrate } from './db/open'
-import { seed } from './db/seed'
+import { seed, seedRegions } from './db/seed'
 import { q } from './db/query'
 import { levelOf } from './rules/levels'
 import { planOf, type OrderRow } from './rules/orders'
@@ -13,6 +14,8 @@ import { plan } from './rules/schedule'
 import { keywordQuery, titleGrams } from './rules/search'
 import { DAY } from './rules/time'
 import { refusalOf, startSandbox, type TestSandbox } from './test/harness'
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 
 describe('levels', () => {
   it.each([
@@ -43,6 +46,29 @@ describe('region numbering', () => {
     expect(row(2)).toEqual({ id: 2, parent_id: 1, level: 2, name: '北京市' })
     expect(db.prepare("SELECT parent_id FROM regions WHERE level = 3 AND name = '朝阳区' ORDER BY id").get()).toEqual({ parent_id: 2 })
     expect(db.prepare('SELECT MAX(id) AS top, COUNT(*) AS n FROM regions').get()).toEqual({ top: 3882, n: 3882 })
+    db.close()
+  })
+})
+
+describe('an older database', () => {
+  it("gives its tasks, profiles and agencies the region entries their names resolve to, and its commission entries their purse", () => {
+    const db = new Database(':memory:')
+    for (const step of migrations.slice(0, 6)) {
+      if (typeof step === 'string') db.exec(step)
+      else step(db)
+    }
+    db.pragma('user_version = 6')
+    seedRegions(db)
+    const user = db.prepare("INSERT INTO users (mobile, province, city, district, created_at) VALUES ('13900000001', '吉林省', '长春市', '朝阳区', 0)").run().lastInsertRowid
+    db.prepare(`INSERT INTO tasks (user_id, task_title, task_location, province, city, task_type, car_number, task_at, unit_price_cents, subsidy_cents, price_cents, fee_cents, pay_type, created_at, updated_at)
+                VALUES (?, ?, '朝阳区', '吉林省', '长春市', 1, 10, 30, 200, 0, 60000, 3600, 1, 0, 0)`).run(user, '长春任务')
+    db.prepare("INSERT INTO agencies (agencies_title, region_name, city_name, price_cents, \"desc\", invite_code) VALUES ('长春市朝阳区代理', '朝阳区', '长春市', 100, '', 'AG9')").run()
+    db.prepare("INSERT INTO wallet (user_id, msg, amount_cents, type, created_at) VALUES (?, '佣金提现', -100, 2, 0), (?, '提现', -100, 2, 0)").run(user, user)
+    expect(migrate(db)).toBe(false)
+    const changchun = db.prepare(`SELECT d.id FROM regions d JOIN regions c ON c.id = d.parent_id WHERE d.name = '朝阳区' AND c.name = '长春市'`).pluck().get()
+    const one = (sql: string) => db.prepare(sql).pluck().get()
+    expect([one('SELECT district_id FROM users'), one('SELECT district_id FROM tasks'), one('SELECT district_id FROM agencies')]).toEqual([changchun, changchun, changchun])
+    expect(db.prepare('SELECT msg, purse FROM wallet ORDER BY id').all()).toEqual([{ msg: '佣金提现', purse: 'agency' }, { msg: '提现', purse: 'balance' }])
     db.close()
   })
 })
@@ -188,14 +214,17 @@ describe('with a running sandbox', () => {
     await owner.api.acceptTask({ task_id: task, plate_number: '京AD12345' })
     const order = (await owner.api.getMyTask({ page: 1, pageSize: 1 })).data.data[0]!
     expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: '', second_image: '' }))).toBe('请上传照片一')
-    await owner.api.startTask({ order_no: order.order_no, first_image: '/__sandbox/assets/clock-90.svg', second_image: '/__sandbox/assets/clock-45.svg' })
+    // Proof photos are the owner's own uploads.
+    const photo = async () => (await owner.request.upload<string>('/upload', registerFile(new File([new Uint8Array(PNG)], 'a.png', { type: 'image/png' })))).data
+    const [first, second] = [await photo(), await photo()]
+    await owner.api.startTask({ order_no: order.order_no, first_image: first, second_image: second })
     let now = (await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data
     expect(now).toMatchObject({ task_status: 2, status: 1, end_at: 0 })
-    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: '/__sandbox/assets/car.svg', second_image: '/__sandbox/assets/car.svg' }))).toBe('打卡审核中，请耐心等待')
+    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: first, second_image: second }))).toBe('打卡审核中，请耐心等待')
     expect((await sb.operator('/__sandbox/review', { kind: 'clock', id: now.clock[0]!.id, pass: true })).status).toBe(200)
     now = (await owner.api.attendanceRecordsOfOrderTakingUsers(order.order_no)).data
     expect(now).toMatchObject({ status: 2, has_clock_count: 1 })
-    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: '/__sandbox/assets/car.svg', second_image: '/__sandbox/assets/car.svg' }))).toBe('打卡时间未到')
+    expect(await refusalOf(owner.api.startTask({ order_no: order.order_no, first_image: first, second_image: second }))).toBe('打卡时间未到')
 
     await sb.advanceDays(4.1)
     const released = (await owner.api.taskToBeExecuted(waiting.order_no)).data

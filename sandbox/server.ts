@@ -2,9 +2,9 @@
 // reviewers' endpoints under /__sandbox, and the built app (when there is one) at /.
 import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
-import { relative, resolve, sep } from 'node:path'
+import { dirname, relative, resolve, sep } from 'node:path'
 import zlib from 'node:zlib'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -12,7 +12,7 @@ import type { Sandbox } from './context'
 import { databaseClock, migrate, openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
-import { cacheControlFor, securityHeaders } from './http/headers'
+import { answerOwnHostsOnly, cacheControlFor, SECURITY_HEADERS, securityHeaders } from './http/headers'
 import { DEFAULT_LIMITS, type Limits, limitersFor } from './rules/limits'
 import { randomHex } from './rules/secrets'
 import { agencyRoutes } from './routes/agency'
@@ -39,6 +39,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** the service's web host for invitation links (the app's address); the loopback default when absent */
   webHost?: string
+  /** host names answered besides loopback names and IP addresses (the listening HOST's, the web host's) */
+  hostNames?: string[]
 }
 
 declare module 'fastify' {
@@ -51,10 +53,15 @@ const ASSETS = resolve(import.meta.dirname, 'assets')
 const BODY_LIMIT = 1024 * 1024
 const DEFAULT_WEB_HOST = 'http://127.0.0.1:8080'
 
+export const DEFAULT_DB = '.sandbox/sandbox.db'
+export const DEFAULT_UPLOADS = '.sandbox/uploads'
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const dbFile = options.db ?? '.sandbox/sandbox.db'
-  const uploadsDir = resolve(options.uploadsDir ?? '.sandbox/uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  const dbFile = options.db ?? DEFAULT_DB
+  const uploadsDir = resolve(options.uploadsDir ?? DEFAULT_UPLOADS)
+  // Only the default data folder is made; a chosen path must name a folder that exists.
+  if (options.db === undefined) mkdirSync(dirname(DEFAULT_DB), { recursive: true })
+  if (options.uploadsDir === undefined) mkdirSync(uploadsDir, { recursive: true })
   const db = openDatabase(dbFile)
   const clock = databaseClock(db, options.now)
   if (migrate(db)) seed(db, clock.now())
@@ -68,6 +75,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // finishing when close began (it would otherwise hold the close for the keep-alive time).
     // Writes are synchronous transactions, so nothing is left half done.
     forceCloseConnections: true,
+    // An address the router cannot read (a lone "%") gets the envelope too.
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).headers(SECURITY_HEADERS).code(400).send(refusal('请求格式错误', ERR_MALFORMED))
+    },
     // What Node's parser refuses before any route (an over-long query or header, a broken
     // request line) is answered with the envelope too.
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
@@ -83,6 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('sandbox', sb)
   app.addHook('onClose', () => db.close())
   securityHeaders(app)
+  answerOwnHostsOnly(app, [new URL(sb.webHost).hostname, ...(options.hostNames ?? [])])
   // Brotli or gzip, as the client accepts, for JSON replies and text files alike; a middling
   // brotli level, since replies are compressed as they are sent.
   await app.register(compress, {

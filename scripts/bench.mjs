@@ -1,7 +1,7 @@
 // Benchmarks: what Chromium loads for the first screen (budget: 60 KB of JavaScript, gzip),
 // for the production build and the sandbox build, gzip and as the sandbox sends it; each other
 // screen's own chunk; what the sandbox sends of the first screen (encoding, caching); and the
-// sandbox's latencies as open orders and tasks grow.
+// sandbox's latencies as open orders and tasks grow and during 200 parallel password resets.
 import { execSync, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'

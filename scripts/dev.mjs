@@ -11,17 +11,23 @@ const children = [
   spawn(bin('tsx'), ['sandbox/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, HOST: '127.0.0.1', PORT: sandboxPort, SANDBOX_DIST: '', SANDBOX_WEB_HOST: process.env.SANDBOX_WEB_HOST || 'http://localhost:5173' },
+    env: {
+      ...process.env, HOST: '127.0.0.1', PORT: sandboxPort, SANDBOX_PORT_SETTING: 'SANDBOX_PORT', SANDBOX_DIST: '',
+      SANDBOX_WEB_HOST: process.env.SANDBOX_WEB_HOST || 'http://localhost:5173',
+    },
   }),
   spawn(bin('vite'), process.argv.slice(2), { cwd: root, stdio: 'inherit', env: { ...process.env, SANDBOX_PORT: sandboxPort } }),
 ]
 
 let stopping = false
+// The first child to end decides the status (a sandbox that could not start ends with 1);
+// the process ends once the other has stopped too, or after two seconds.
 function stopAll(code) {
   if (stopping) return
   stopping = true
+  process.exitCode = code
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
-  setTimeout(() => process.exit(code), 200).unref()
+  setTimeout(() => process.exit(code), 2000).unref()
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0))
 for (const child of children) child.on('exit', (code) => stopAll(code ?? 0))

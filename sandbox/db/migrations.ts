@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { refreshAllDeadlines } from '../rules/orders'
 import { indexTitle } from '../rules/tasks'
+import { NATIONWIDE, placeAgencies, placeOf } from '../rules/regions'
 import { seedRegions } from './seed'
 
 export const migrations: (string | ((db: Database.Database) => void))[] = [
@@ -304,4 +305,46 @@ export const migrations: (string | ((db: Database.Database) => void))[] = [
   `,
   // Records' region names are checked against the region lists by name.
   'CREATE INDEX regions_name ON regions(name, level)',
+  // Places are told apart by their region entry, not by the district's name, which repeats
+  // across cities; rows written before keep what their three names resolve to.
+  (db) => {
+    db.exec(`
+      ALTER TABLE tasks ADD COLUMN district_id INTEGER;
+      ALTER TABLE tasks ADD COLUMN city_id INTEGER;
+      ALTER TABLE users ADD COLUMN district_id INTEGER;
+      ALTER TABLE agencies ADD COLUMN district_id INTEGER;
+      CREATE INDEX tasks_hall_district ON tasks(district_id, audit_status, paid, id);
+      CREATE INDEX tasks_hall_city ON tasks(city_id, audit_status, paid, id);
+      CREATE INDEX agencies_district ON agencies(district_id);
+    `)
+    const place = (province: string, city: string, district: string) => placeOf(db, province, city, district)
+    for (const t of db.prepare('SELECT id, province, city, task_location FROM tasks').all() as { id: number; province: string; city: string; task_location: string }[]) {
+      const at = place(t.province, t.city, t.task_location === NATIONWIDE ? '' : t.task_location)
+      db.prepare('UPDATE tasks SET district_id = ?, city_id = ? WHERE id = ?').run(at?.district_id ?? null, at?.city_id ?? null, t.id)
+    }
+    for (const u of db.prepare('SELECT id, province, city, district FROM users').all() as { id: number; province: string; city: string; district: string }[])
+      db.prepare('UPDATE users SET district_id = ? WHERE id = ?').run(place(u.province, u.city, u.district)?.district_id ?? null, u.id)
+    placeAgencies(db)
+  },
+  // Each wallet entry says which purse it moved: the own balance or the agent's commission.
+  `
+  ALTER TABLE wallet ADD COLUMN purse TEXT NOT NULL DEFAULT 'balance';
+  UPDATE wallet SET purse = 'agency' WHERE msg LIKE '佣金提现%';
+  CREATE INDEX wallet_purse ON wallet(user_id, purse, created_at);
+  `,
+  // Who uploaded what: proof photos must be the user's own uploads.
+  `
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,             -- the stored file's name under /uploads/
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  `,
+  // Unpaid drafts: the same content reuses the user's open draft, and old ones are purged.
+  `
+  ALTER TABLE tasks ADD COLUMN draft_key TEXT;
+  CREATE INDEX tasks_drafts ON tasks(user_id, draft_key) WHERE paid = 0;
+  CREATE INDEX tasks_unpaid ON tasks(updated_at) WHERE paid = 0;
+  CREATE INDEX agency_applications_unpaid ON agency_applications(created_at) WHERE status = 0;
+  `,
 ]

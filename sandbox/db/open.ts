@@ -1,14 +1,14 @@
 // Opening, migrating and resetting the sandbox database.
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { readdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Clock } from '../rules/time'
 import { migrations } from './migrations'
 import { q } from './query'
 import { seed } from './seed'
 
+/** Opens (or creates) the database file; its folder must exist. */
 export function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

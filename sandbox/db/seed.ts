@@ -6,6 +6,7 @@ import { compactDay, inviteCodeFor, openidFor } from '../rules/ids'
 import { serviceFee } from '../rules/money'
 import { hashPasswordNow } from '../rules/secrets'
 import { refreshAllDeadlines } from '../rules/orders'
+import { placeAgencies, placeOf } from '../rules/regions'
 import { amountOf, insertTask, type TaskFields } from '../rules/tasks'
 import { DAY, HOUR } from '../rules/time'
 import { DOCUMENTS } from './documents'
@@ -65,10 +66,12 @@ function addUser(db: Database.Database, u: SeedUser, now: number): number {
   return Number(
     q(
       db,
-      `INSERT INTO users (mobile, password_hash, name, avatar, age, gender, province, city, district, openid, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(u.mobile, u.password ? hashPasswordNow(u.password) : null, u.name, u.avatar, u.age ?? null, u.gender ?? 3, province, city, district, u.openid ?? null, now - 120 * DAY)
-      .lastInsertRowid,
+      `INSERT INTO users (mobile, password_hash, name, avatar, age, gender, province, city, district, district_id, openid, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      u.mobile, u.password ? hashPasswordNow(u.password) : null, u.name, u.avatar, u.age ?? null, u.gender ?? 3, province, city, district,
+      placeOf(db, province, city, district)?.district_id ?? null, u.openid ?? null, now - 120 * DAY,
+    ).lastInsertRowid,
   )
 }
 
@@ -270,6 +273,7 @@ function seedAll(db: Database.Database, now: number): void {
   agency.run('深圳市南山区代理', '南山区', '深圳市', 2680000, desc('深圳市南山区'), grocer, 'AG1006', now + 200 * DAY)
   agency.run('成都市武侯区代理', '武侯区', '成都市', 1280000, desc('成都市武侯区'), null, 'AG1007', null)
   agency.run('杭州市西湖区代理', '西湖区', '杭州市', 1880000, desc('杭州市西湖区'), null, 'AG1008', null)
+  placeAgencies(db)
   q(db, 'INSERT INTO agency_applications (user_id, agency_id, status, created_at, paid_at, expired_at) VALUES (?, ?, 1, ?, ?, ?)').run(
     owner, chaoyang, now - 65 * DAY, now - 65 * DAY, now + 300 * DAY,
   )

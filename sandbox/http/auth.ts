@@ -21,6 +21,8 @@ export interface UserRow {
   province: string
   city: string
   district: string
+  /** the region entry of the profile's district, when one was chosen */
+  district_id: number | null
   balance_cents: number
   agency_balance_cents: number
   openid: string | null

@@ -2,6 +2,7 @@
 // reviewers' page run (scripts and styles from this origin only, no inline script),
 // no framing, no sniffing, no referrer. And how long a served file may be cached.
 import type { FastifyInstance } from 'fastify'
+import { refusal } from './envelope'
 
 /**
  * What the pages load: their own scripts and styles (Vite's build emits files only; styles
@@ -34,6 +35,24 @@ export const SECURITY_HEADERS: Record<string, string> = {
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(SECURITY_HEADERS)
+  })
+}
+
+const IP_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/
+
+/**
+ * Only the sandbox's own host names are answered: loopback names, IP addresses (what a phone
+ * on the LAN uses) and the configured ones. A page on another name that was made to resolve
+ * here (DNS rebinding) would otherwise read the SMS outbox and the API as the same origin.
+ */
+export function answerOwnHostsOnly(app: FastifyInstance, names: string[]): void {
+  const own = new Set(['localhost', ...names.map((n) => n.toLowerCase())])
+  app.addHook('onRequest', async (req, reply) => {
+    const host = req.headers.host
+    if (host === undefined) return // HTTP/1.0 without a host: no browser sends that
+    const name = host.toLowerCase().replace(/:\d*$/, '')
+    if (own.has(name) || name.endsWith('.localhost') || IP_LITERAL.test(name)) return
+    return reply.code(421).send(refusal('访问地址不是本服务的地址', 421))
   })
 }
 

@@ -14,6 +14,30 @@ export function asRecord(value: unknown): Raw {
 
 /** Control characters and the marks that reorder text (bidirectional overrides and isolates). */
 const HIDDEN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu
+/** The same, but line breaks and tabs stay: a description may have lines. */
+const HIDDEN_IN_TEXT = /(?![\n\t])[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu
+
+/**
+ * The Chinese name of each field, for refusals that name it ("密码不能超过64个字"); a call's
+ * own label wins where one name means different things (`mobile` is also the Alipay account).
+ */
+export const LABELS: Record<string, string> = {
+  abnormal: '异常原因', age: '年龄', agency_code: '代理邀请码', agency_id: '代理', amount: '提现金额', appeal: '申诉原因',
+  appeal_image: '申诉凭证', avatar: '头像', car_brand_id: '品牌', car_brand_ids: '车辆品牌', car_image: '车辆照片',
+  car_number: '所需车辆', car_series_id: '车辆类型', cid: '推送标识', city: '城市', city_id: '城市', clock_id: '打卡记录',
+  code: '验证码', contact_person: '联系人', district: '区县', driving_license: '行驶证照片', email: '邮箱', first_image: '照片一',
+  gender: '性别', header_name: '抬头名称', id: '编号', key: '验证码标识', keyword: '关键词', kind: '类型', mobile: '手机号码',
+  name: '姓名', newPassword: '确认密码', new_code: '新手机号验证码', new_key: '新手机号验证码标识', new_mobile: '新手机号',
+  nickname: '昵称', openid: '微信标识', order_no: '订单编号', owner: '所有人', page: '页码', pageSize: '每页条数',
+  password: '密码', password_confirmation: '确认密码', pay_amount: '支付金额', pay_type: '支付方式', phone: '手机号码',
+  plate_number: '车牌号码', price: '金额', province: '省份', province_id: '省份', reason: '原因', second_image: '照片二',
+  size: '每页条数', sms_code: '验证码', source_material: '素材', subsidy_amount: '补贴金额', task_at: '任务时间',
+  task_id: '任务', task_illustrate: '任务说明', task_location: '任务地点', task_status: '任务状态', task_title: '任务名称',
+  task_type: '任务类型', task_unit_price: '任务单价', tax: '税号', type: '类型', use_nature: '使用性质', user_car_id: '车辆',
+  vin: '车辆识别代号', withdrawal_type: '提现方式',
+}
+
+export const labelOf = (name: string, label?: string) => label ?? LABELS[name] ?? name
 
 function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === ''
@@ -33,10 +57,10 @@ export class Params {
       if (opts.required) refuse(opts.required)
       return ''
     }
-    if (typeof v !== 'string' && typeof v !== 'number') refuse(`${opts.label ?? name}格式错误`)
+    if (typeof v !== 'string' && typeof v !== 'number') refuse(`${labelOf(name, opts.label)}格式错误`)
     const s = String(v)
     if (opts.required && s.trim() === '') refuse(opts.required)
-    if (opts.max !== undefined && [...s].length > opts.max) refuse(`${opts.label ?? name}不能超过${opts.max}个字`)
+    if (opts.max !== undefined && [...s].length > opts.max) refuse(`${labelOf(name, opts.label)}不能超过${opts.max}个字`)
     return s
   }
 
@@ -50,17 +74,28 @@ export class Params {
     return clean
   }
 
+  /**
+   * A free text other people read (a description, an appeal, a reason, an invoice field, an
+   * account): cleaned as names are, keeping its line breaks, and trimmed.
+   */
+  free(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
+    const clean = this.text(name, { max: opts.max, label: opts.label }).replace(/\r\n?/g, '\n').replace(HIDDEN_IN_TEXT, '').trim()
+    if (opts.required && clean === '') refuse(opts.required)
+    return clean
+  }
+
   /** An integer; `fallback` when absent. */
   int(name: string, opts: { required?: string; min?: number; max?: number; fallback?: number; label?: string } = {}): number {
     const v = this.raw[name]
     if (isBlank(v)) {
       if (opts.fallback !== undefined) return opts.fallback
-      refuse(opts.required ?? `缺少参数${name}`)
+      refuse(opts.required ?? `缺少${labelOf(name, opts.label)}`)
     }
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
-    if (!Number.isSafeInteger(n)) refuse(`${opts.label ?? name}格式错误`)
-    if (opts.min !== undefined && n < opts.min) refuse(`${opts.label ?? name}不能小于${opts.min}`)
-    if (opts.max !== undefined && n > opts.max) refuse(`${opts.label ?? name}不能大于${opts.max}`)
+    const label = labelOf(name, opts.label)
+    if (!Number.isSafeInteger(n)) refuse(`${label}格式错误`)
+    if (opts.min !== undefined && n < opts.min) refuse(`${label}不能小于${opts.min}`)
+    if (opts.max !== undefined && n > opts.max) refuse(`${label}不能大于${opts.max}`)
     return n
   }
 
@@ -72,7 +107,7 @@ export class Params {
   /** A money amount in cents (at most two decimals, not negative, at most `max` cents). */
   cents(name: string, opts: { required?: string; label?: string; max?: number; unit?: string } = {}): number {
     const v = this.raw[name]
-    const label = opts.label ?? name
+    const label = labelOf(name, opts.label)
     if (isBlank(v)) refuse(opts.required ?? `请输入${label}`)
     const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
     if (!/^\d+(\.\d{1,2})?$/.test(s)) refuse(`${label}格式错误`)

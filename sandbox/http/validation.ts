@@ -8,6 +8,7 @@ import type { FastifySchemaCompiler } from 'fastify'
 import { Type, type TInteger, type TObject, type TOptional, type TSchema, type TString } from 'typebox'
 import { Compile } from 'typebox/compile'
 import { ERR_MALFORMED, Refusal } from './envelope'
+import { labelOf } from './params'
 
 /** What a refusal names the field by, and its own message for a missing value. */
 interface Wording {
@@ -96,7 +97,7 @@ interface SchemaError {
 function refusalFor(schema: TObject, errors: SchemaError[]): Refusal {
   for (const [name, field] of Object.entries(schema.properties) as [string, Worded][]) {
     const wording = field[WORDING] ?? {}
-    const label = wording.label ?? name
+    const label = labelOf(name, wording.label)
     const missing = errors.some((e) => e.keyword === 'required' && (e.params.requiredProperties as string[] | undefined)?.includes(name))
     if (missing) return new Refusal(wording.required ?? `缺少参数${name}`)
     const own = errors.find((e) => e.instancePath === `/${name}`)

@@ -1,10 +1,11 @@
 // Wallet, withdrawals, agencies and invoices.
 import type { AgencyApplication, CityAgency, Invoice, RevenueShareEntry, WalletEntry } from '@contract'
-import { pageOf, q } from '../db/query'
+import { marks, pageOf, q } from '../db/query'
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { signedYuan, yuan } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
+import { callerHint, districtsNamed, NATIONWIDE } from '../rules/regions'
 import { taskRow } from '../rules/tasks'
 import { DAY, stamp, startOfDay } from '../rules/time'
 import { credit } from '../rules/wallet'
@@ -41,7 +42,8 @@ export function agencyRoutes(r: Api): void {
     const { size, offset } = p.paging('pageSize', 10)
     const { rows, total } = pageOf<{ msg: string; amount_cents: number; type: number; created_at: number }>(
       sb.db,
-      { select: 'msg, amount_cents, type, created_at', from: 'wallet', where: 'user_id = ?', args: [user.id], order: 'created_at DESC, id DESC' },
+      // The own balance's entries only: commission moves belong to the agent centre.
+      { select: 'msg, amount_cents, type, created_at', from: 'wallet', where: "user_id = ? AND purse = 'balance'", args: [user.id], order: 'created_at DESC, id DESC' },
       size,
       offset,
     )
@@ -54,7 +56,7 @@ export function agencyRoutes(r: Api): void {
     if (p.text('withdrawal_type') !== '1') refuse('请选择提现方式')
     const kind = p.text('type')
     if (kind !== '1' && kind !== '2') refuse('提现类型错误')
-    const account = p.text('mobile', { required: '请输入账号', max: 50, label: '账号' }).trim()
+    const account = p.free('mobile', { required: '请输入账号', max: 50, label: '账号' })
     const name = p.name('name', { required: '请输入姓名', max: 30, label: '姓名' })
     const balance = kind === '1' ? user.balance_cents : user.agency_balance_cents
     if (amount > balance) refuse('提现金额大于余额')
@@ -62,12 +64,13 @@ export function agencyRoutes(r: Api): void {
     credit(sb.db, user.id, kind === '1' ? 'balance' : 'agency', -amount, kind === '1' ? '提现' : '佣金提现', now)
   })
 
-  r.get('/get_city_agencies', 'optional', ({ sb, p }) => {
+  r.get('/get_city_agencies', 'optional', ({ sb, p, user }) => {
     const { offset } = p.paging('pageSize', AGENCY_PAGE)
     const city = p.text('city', { max: 30 }).trim()
-    const all = !city || city === '-1' || city === '全国'
-    const where = all ? '1 = 1' : '(region_name = ? OR city_name = ?)'
-    const args = all ? [] : [city, city]
+    const all = !city || city === '-1' || city === NATIONWIDE
+    const districts = all ? [] : districtsNamed(sb.db, city, callerHint(p.text('province', { max: 20, label: '省份' }).trim(), user))
+    const where = all ? '1 = 1' : `district_id IN (${marks(districts.length) || 'NULL'})`
+    const args = districts
     const { rows, total } = pageOf<{
       id: number; agencies_title: string; price_cents: number; desc: string; holder_id: number | null; expired_at: number | null
     }>(sb.db, { select: '*', from: 'agencies', where, args, order: 'id' }, AGENCY_PAGE, offset)
@@ -89,21 +92,25 @@ export function agencyRoutes(r: Api): void {
     if (a.holder_id !== null && (a.expired_at ?? 0) > now) refuse('该代理已被申请')
     const payType = payTypeOf(p.text('pay_type'))
     if (p.has('pay_amount') && p.cents('pay_amount', { label: '支付金额' }) !== a.price_cents) refuse('代理价格已变化，请刷新后重试')
-    const { lastInsertRowid } = q(sb.db, 'INSERT INTO agency_applications (user_id, agency_id, created_at) VALUES (?, ?, ?)').run(user.id, a.id, now)
-    return createPayOrder(sb.db, { userId: user.id, kind: 'agency', refId: Number(lastInsertRowid), amountCents: a.price_cents, payType, subject: a.agencies_title, now })
+    // One unpaid application per user and agency: asking again pays for the same one.
+    const open = q(sb.db, 'SELECT id FROM agency_applications WHERE user_id = ? AND agency_id = ? AND status = 0').pluck().get(user.id, a.id) as number | undefined
+    if (open !== undefined) q(sb.db, 'UPDATE agency_applications SET created_at = ? WHERE id = ?').run(now, open)
+    const id = open ?? Number(q(sb.db, 'INSERT INTO agency_applications (user_id, agency_id, created_at) VALUES (?, ?, ?)').run(user.id, a.id, now).lastInsertRowid)
+    return createPayOrder(sb.db, { userId: user.id, kind: 'agency', refId: id, amountCents: a.price_cents, payType, subject: a.agencies_title, now })
   })
 
   r.get('/get_user_apply', 'user', ({ sb, p, user }) => {
     const { offset } = p.paging('pageSize', AGENCY_PAGE)
     const city = p.text('city', { max: 30 }).trim()
-    const filter = city && city !== '全国' ? 'AND (a.region_name = ? OR a.city_name = ?)' : ''
+    const districts = city && city !== NATIONWIDE ? districtsNamed(sb.db, city, callerHint(p.text('province', { max: 20, label: '省份' }).trim(), user)) : null
+    const filter = districts ? `AND a.district_id IN (${marks(districts.length) || 'NULL'})` : ''
     const { rows, total } = pageOf<{ id: number; agencies_title: string; expired_at: number; price_cents: number }>(
       sb.db,
       {
         select: 'ap.id, a.agencies_title, ap.expired_at, a.price_cents',
         from: 'agency_applications ap JOIN agencies a ON a.id = ap.agency_id',
         where: `ap.user_id = ? AND ap.status = 1 ${filter}`,
-        args: filter ? [user.id, city, city] : [user.id],
+        args: [user.id, ...(districts ?? [])],
         order: 'ap.id DESC',
       },
       AGENCY_PAGE,
@@ -164,7 +171,7 @@ export function agencyRoutes(r: Api): void {
     const tax = p.text('tax', { required: '请输入税号', max: 20, label: '税号' }).trim().toUpperCase()
     if (!/^[0-9A-Z]{15,20}$/.test(tax)) refuse('税号格式不正确')
     const contact = p.name('contact_person', { required: '请输入联系人', max: 30, label: '联系人' })
-    const email = p.text('email', { required: '请输入邮箱', max: 100, label: '邮箱' }).trim()
+    const email = p.free('email', { required: '请输入邮箱', max: 100, label: '邮箱' })
     if (!EMAIL.test(email)) refuse('邮箱格式不正确')
     q(sb.db, 'INSERT INTO invoices (task_id, user_id, type, header_name, tax, contact_person, email, price_cents, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)').run(
       t.id, user.id, header, tax, contact, email, t.price_cents + t.fee_cents, now,

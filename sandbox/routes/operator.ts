@@ -10,7 +10,7 @@ import type { Sandbox } from '../context'
 import { q } from '../db/query'
 import { resetDatabase } from '../db/open'
 import { requireOperator, requireOperatorOffLoopback } from '../http/auth'
-import { envelope, refuse } from '../http/envelope'
+import { envelope, ERR_NOT_FOUND, refusal, refuse } from '../http/envelope'
 import { asRecord, Params } from '../http/params'
 import { settle } from '../rules/orders'
 import { safeJson, tradeNoOf } from '../rules/pay'
@@ -72,7 +72,7 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     const id = p.int('id', { label: 'id' })
     const pass = p.raw.pass
     if (typeof pass !== 'boolean') refuse('pass 应为 true 或 false', 400, 400)
-    const reason = p.text('reason', { max: 200, label: '原因' })
+    const reason = p.free('reason', { max: 200, label: '原因' })
     settle(sb)
     sb.db.transaction(() => review(sb.db, kind, id, pass, reason, sb.clock.now()))()
     return envelope(null)
@@ -119,9 +119,19 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     return envelope(result)
   })
 
+  // Each car's picture is drawn once, on its first request, and kept: drawing holds the main
+  // thread. Only a code some car carries has a picture.
+  const drawn = new Map<string, Promise<Buffer>>()
   app.get<{ Params: { code: string } }>('/__sandbox/invite/:code', async (req, reply) => {
     const code = req.params.code.replace(/\.png$/, '')
-    if (!/^[A-Z0-9]{4,16}$/.test(code)) return reply.code(404).send()
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(await invitePng(sb.webHost, code))
+    const known = /^[A-Z0-9]{4,16}$/.test(code) && q(sb.db, 'SELECT 1 FROM cars WHERE invite_code = ? AND deleted_at IS NULL').get(code)
+    if (!known) return reply.code(404).send(refusal('邀请码不存在', ERR_NOT_FOUND))
+    let png = drawn.get(code)
+    if (!png) {
+      png = invitePng(sb.webHost, code)
+      drawn.set(code, png)
+      png.catch(() => drawn.delete(code))
+    }
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(await png)
   })
 }

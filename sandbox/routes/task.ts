@@ -9,12 +9,12 @@ import { newOrderNo } from '../rules/ids'
 import { levelOf } from '../rules/levels'
 import { decimalCents, serviceFee } from '../rules/money'
 import { createPayOrder, payTypeOf } from '../rules/pay'
-import { checkPicture, checkPictureList } from '../rules/pictures'
+import { checkOwnPhoto, checkOwnPhotoList, checkPictureList } from '../rules/pictures'
 import { cancelOrder, clocksOf, orderByNo, orderRecord, planOf, refreshDeadline, type OrderRow, type OrderSeen } from '../rules/orders'
-import { checkRegion, NATIONWIDE } from '../rules/regions'
+import { checkPlace, checkRegion, NATIONWIDE, callerHint, regionsNamed } from '../rules/regions'
 import { keywordQuery } from '../rules/search'
 import {
-  amountOf, insertTask, isPublished, MAX_AMOUNT, MAX_CARS, MAX_SUBSIDY, MAX_UNIT_PRICE, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow,
+  amountOf, draftKeyOf, insertTask, MAX_DRAFTS, isPublished, MAX_AMOUNT, MAX_CARS, MAX_SUBSIDY, MAX_UNIT_PRICE, MIN_CARS, MIN_UNIT_PRICE, TASK_PERIODS, taskRecords, taskRow,
   takersOf, updateTask,
   type TaskFields, type TaskRow, type TaskSeen,
 } from '../rules/tasks'
@@ -34,13 +34,18 @@ function ownOrder(db: Database.Database, orderNo: string, user: UserRow): OrderR
 }
 
 /** The hall query: fixed SQL fragments, values bound. */
-function hallWhere(p: Params): { sql: string; args: unknown[] } {
+function hallWhere(p: Params, user: UserRow | null, db: Database.Database): { sql: string; args: unknown[] } {
   const where = ['t.audit_status = 2', 't.paid = 1']
   const args: unknown[] = []
   const city = p.text('city', { max: 30, label: '地区' }).trim()
-  if (city && city !== '全国') {
-    where.push("(t.task_location = ? OR t.city = ? OR t.task_location = '全国')")
-    args.push(city, city)
+  if (city && city !== NATIONWIDE) {
+    const { districts, cities } = regionsNamed(db, city, callerHint(p.text('province', { max: 20, label: '省份' }).trim(), user))
+    const near = [
+      ...(districts.length ? [`t.district_id IN (${marks(districts.length)})`] : []),
+      ...(cities.length ? [`t.city_id IN (${marks(cities.length)})`] : []),
+    ]
+    where.push(`(${[...near, "t.task_location = '全国'"].join(' OR ')})`)
+    args.push(...districts, ...cities)
   }
   const brand = p.optInt('car_brand_id', '品牌')
   if (brand !== undefined) {
@@ -71,6 +76,8 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
   const city = p.text('city', { max: 20, label: '城市' })
   checkRegion(db, province, 'province', '省份')
   checkRegion(db, city, 'city', '城市')
+  // A district is one of its city's, in its province: the three names must make one place.
+  checkPlace(db, province, city, task_location === NATIONWIDE ? '' : task_location, '任务地点不存在，请重新选择')
   const task_type = p.int('task_type', { required: '请选择任务类型', min: 1, max: 4, label: '任务类型' })
   const car_number = p.int('car_number', { required: '请输入所需车辆', label: '所需车辆' })
   if (car_number > MAX_CARS) refuse(`所需车辆不能超过${MAX_CARS}辆`)
@@ -98,7 +105,7 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
     user_id: user.id, task_title, task_location,
     province, city,
     task_type, car_number, task_at, unit_price_cents, subsidy_cents,
-    task_illustrate: p.text('task_illustrate', { max: 2000, label: '任务说明' }),
+    task_illustrate: p.free('task_illustrate', { max: 2000, label: '任务说明' }),
     source_material, price_cents: 0, fee_cents: 0, pay_type: payTypeOf(p.text('pay_type')), agency_code, brand_ids,
   }
   f.price_cents = amountOf(f)
@@ -118,7 +125,7 @@ function payForTask(c: Call & { user: UserRow }, taskId: number, f: TaskFields) 
 export function taskRoutes(r: Api): void {
   r.get('/get_task_list', 'optional', ({ sb, p, user }) => {
     const { size, offset } = p.paging('size', 10)
-    const { sql, args } = hallWhere(p)
+    const { sql, args } = hallWhere(p, user, sb.db)
     const { rows, total } = pageOf<TaskRow>(sb.db, { select: 't.*', from: 'tasks t', where: sql, args, order: 't.id DESC' }, size, offset)
     return paged(taskRecords(sb.db, rows, user ? viewerCar(sb.db, user.id) : null), total)
   })
@@ -200,9 +207,19 @@ export function taskRoutes(r: Api): void {
     return serviceFee(cents) / 100
   })
 
+  // An unpaid task is a draft that only its publisher's payment can publish: the same form
+  // again reuses the user's open draft (a new pay order supersedes the old one), and a user
+  // keeps at most MAX_DRAFTS of them; drafts left unpaid for a day are purged.
   r.post('/send_task', 'user', (c) => {
-    const f = taskFields(c.p, c.user, c.sb.db)
-    const id = insertTask(c.sb.db, f, c.now)
+    const { db } = c.sb
+    const f = taskFields(c.p, c.user, db)
+    const key = draftKeyOf(f)
+    const open = q(db, 'SELECT id FROM tasks WHERE user_id = ? AND paid = 0 AND draft_key = ?').pluck().get(c.user.id, key) as number | undefined
+    if (open !== undefined) q(db, 'UPDATE tasks SET updated_at = ? WHERE id = ?').run(c.now, open)
+    else if ((q(db, 'SELECT COUNT(*) FROM tasks WHERE user_id = ? AND paid = 0').pluck().get(c.user.id) as number) >= MAX_DRAFTS) {
+      refuse('未支付的任务过多，请先完成支付或稍后再试')
+    }
+    const id = open ?? insertTask(db, f, c.now, { draft_key: key })
     return payForTask(c, id, f)
   })
 
@@ -232,7 +249,7 @@ export function taskRoutes(r: Api): void {
     const { level, task_count } = levelOf(car.finish_task_count)
     if (openOrdersOf(db, car.id) >= task_count) refuse(`当前车辆等级V${level}最多同时执行${task_count}个任务`)
     if (t.brand_limited && !q(db, 'SELECT 1 FROM task_brands WHERE task_id = ? AND brand_id = ?').get(t.id, car.car_brand_id)) refuse('车辆品牌不符合任务要求')
-    if (t.task_location !== '全国' && user.district !== t.task_location) refuse('您所在地区不符合任务要求')
+    if (t.task_location !== NATIONWIDE && (t.district_id === null || user.district_id !== t.district_id)) refuse('您所在地区不符合任务要求')
     let orderNo = newOrderNo(now)
     while (orderByNo(db, orderNo)) orderNo = newOrderNo(now)
     const { lastInsertRowid } = q(db, 'INSERT INTO orders (order_no, task_id, user_id, car_id, plate_number, task_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
@@ -258,7 +275,7 @@ export function taskRoutes(r: Api): void {
   // An abnormality report is kept for the service; the order carries on.
   r.post('/abort_task', 'user', ({ sb, p, user, now }) => {
     const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
-    const abnormal = p.text('abnormal', { required: '请输入异常原因', max: 500, label: '异常原因' })
+    const abnormal = p.free('abnormal', { required: '请输入异常原因', max: 500, label: '异常原因' })
     if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束')
     q(sb.db, 'INSERT INTO order_reports (order_id, abnormal, created_at) VALUES (?, ?, ?)').run(o.id, abnormal, now)
   })
@@ -270,8 +287,8 @@ export function taskRoutes(r: Api): void {
     const second = p.text('second_image', { max: 500 })
     if (!first) refuse('请上传照片一')
     if (!second) refuse('请上传照片二')
-    checkPicture(first, '照片一')
-    checkPicture(second, '照片二')
+    checkOwnPhoto(sb.db, first, user.id, '照片一')
+    checkOwnPhoto(sb.db, second, user.id, '照片二')
     const plan = planOf(sb.db, o, now)
     if (plan.status === 1) refuse('打卡审核中，请耐心等待')
     if (plan.status === -1) refuse('上次打卡未通过，请先申诉')
@@ -292,9 +309,9 @@ export function taskRoutes(r: Api): void {
     if (c.audit_status !== 3) refuse('只有未通过的打卡可以申诉')
     if (c.appeal_status !== 1) refuse('该打卡已申诉过')
     if (c.task_status === 3 || c.task_status === 4) refuse('任务已结束，无法申诉')
-    const appeal = p.text('appeal', { required: '请填写申诉原因', max: 500, label: '申诉原因' })
+    const appeal = p.free('appeal', { required: '请填写申诉原因', max: 500, label: '申诉原因' })
     const images = p.text('appeal_image', { max: 2000 })
-    checkPictureList(images, 9, '申诉凭证')
+    checkOwnPhotoList(sb.db, images, user.id, 9, '申诉凭证')
     q(sb.db, 'UPDATE clocks SET appeal_status = 2, appeal = ?, appeal_image = ?, updated_at = ? WHERE id = ?').run(appeal, images, now, c.id)
     refreshDeadline(sb.db, c.order_id)
   })

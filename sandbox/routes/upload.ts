@@ -8,6 +8,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
+import { q } from '../db/query'
 import { userOf } from '../http/auth'
 import { envelope, refuse, signInRequired } from '../http/envelope'
 import { randomHex } from '../rules/secrets'
@@ -68,6 +69,8 @@ export function uploadRoutes(app: FastifyInstance, sb: Sandbox): void {
     }
     const name = `${randomHex(16)}.${kind}`
     await rename(part, join(sb.uploadsDir, name))
+    // Who uploaded it: proof photos must be the user's own.
+    q(sb.db, 'INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, user.id, sb.clock.now())
     return envelope(`/uploads/${name}`)
   })
 }

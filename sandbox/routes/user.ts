@@ -6,13 +6,12 @@ import { endOtherTokens, endTokens, issueToken, type UserRow } from '../http/aut
 import { refuse } from '../http/envelope'
 import type { Params } from '../http/params'
 import { openidFor } from '../rules/ids'
-import { cancelOrder } from '../rules/orders'
 import { yuan } from '../rules/money'
-import { TOO_MANY_TRIES } from '../rules/limits'
+import { takeAll } from '../rules/limits'
 import { hashPassword, verifyPassword } from '../rules/secrets'
-import { checkMobile, useCode } from '../rules/sms'
+import { checkCode, checkMobile, consumeCode, useCode } from '../rules/sms'
 import { checkPicture } from '../rules/pictures'
-import { checkRegion } from '../rules/regions'
+import { checkPlace, checkRegion } from '../rules/regions'
 import { MINUTE } from '../rules/time'
 import { type Api } from './kit'
 
@@ -71,23 +70,22 @@ function checkNewPassword(p: Params): string {
 }
 
 export function userRoutes(r: Api): void {
-  // Every try counts against the number and the client address until it proves good; a good
-  // one clears the number's count and gives back the address's.
+  // Every try counts against the number from this client address, the number from anywhere
+  // (a higher ceiling) and the address, until it proves good; a good one clears the first
+  // and gives back the others. So another's guesses do not lock the owner out at his address.
   r.postAfter(
     '/login',
     'none',
     async ({ sb, req, p, now }) => {
       const mobile = p.text('mobile', { required: '请输入手机号码', max: 11 })
       const password = p.text('password', { required: '请输入密码', max: 64 })
-      const { signInNumber, signInAddress } = sb.limiters
-      if (!signInNumber.take(mobile, now)) refuse(TOO_MANY_TRIES)
-      if (!signInAddress.take(req.ip, now)) {
-        signInNumber.giveBack(mobile, now)
-        refuse(TOO_MANY_TRIES)
-      }
+      const { signInNumber, signInNumberAnywhere, signInAddress } = sb.limiters
+      const pair = `${mobile} ${req.ip}`
+      takeAll([[signInNumber, pair], [signInNumberAnywhere, mobile], [signInAddress, req.ip]], now)
       const user = userByMobile(sb.db, mobile)
       if (!(await verifyPassword(password, user?.password_hash)) || !user) refuse('手机号或密码错误')
-      signInNumber.clear(mobile)
+      signInNumber.clear(pair)
+      signInNumberAnywhere.giveBack(mobile, now)
       signInAddress.giveBack(req.ip, now)
       return user
     },
@@ -127,12 +125,24 @@ export function userRoutes(r: Api): void {
     return signIn(sb.db, userById(sb.db, user.id), now)
   })
 
+  // The cheap checks come first (form, limits, the code) and the key is derived only for a
+  // request that can succeed; the code is used up in the write. A registered and an
+  // unregistered number answer a wrong code alike.
   r.postAfter(
     '/forget_password',
     'none',
-    ({ p }) => {
-      mobileOf(p)
-      return hashPassword(checkNewPassword(p))
+    async ({ sb, req, p, now }) => {
+      const mobile = mobileOf(p)
+      const password = checkNewPassword(p)
+      const { resetNumber, resetAddress } = sb.limiters
+      const pair = `${mobile} ${req.ip}`
+      takeAll([[resetNumber, pair], [resetAddress, req.ip]], now)
+      checkCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+      if (!userByMobile(sb.db, mobile)) refuse('该手机号未注册')
+      const hash = await hashPassword(password)
+      resetNumber.clear(pair)
+      resetAddress.giveBack(req.ip, now)
+      return hash
     },
     ({ sb, p, now, prepared: hash }) => {
       const mobile = mobileOf(p)
@@ -151,8 +161,12 @@ export function userRoutes(r: Api): void {
     checkMobile(fresh, '新手机号')
     if (fresh === mobile) refuse('新手机号不能与原手机号相同')
     if (userByMobile(sb.db, fresh)) refuse('该手机号已被注册')
-    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
-    useCode(sb.db, fresh, p.text('new_key', { max: 64 }), p.text('new_code', { max: 12 }), now)
+    // Both codes are checked before either is used up, so a mistyped new code leaves the
+    // current one good for the retry.
+    const current = checkCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+    const next = checkCode(sb.db, fresh, p.text('new_key', { max: 64 }), p.text('new_code', { max: 12 }), now)
+    consumeCode(sb.db, current, now)
+    consumeCode(sb.db, next, now)
     q(sb.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(fresh, user.id)
     endOtherTokens(sb.db, user.id, req)
   })
@@ -168,19 +182,27 @@ export function userRoutes(r: Api): void {
     checkRegion(sb.db, province, 'province', '省份')
     checkRegion(sb.db, city, 'city', '城市')
     checkRegion(sb.db, district, 'district', '区县')
+    const place = checkPlace(sb.db, province, city, district, '所在地区不存在，请重新选择')
     const avatar = p.text('avatar', { max: 500, label: '头像' })
     if (avatar) checkPicture(avatar, '头像')
-    q(sb.db, 'UPDATE users SET name = ?, age = ?, gender = ?, province = ?, city = ?, district = ?, avatar = ? WHERE id = ?').run(
-      name, age, gender, province, city, district, avatar, user.id,
+    q(sb.db, 'UPDATE users SET name = ?, age = ?, gender = ?, province = ?, city = ?, district = ?, district_id = ?, avatar = ? WHERE id = ?').run(
+      name, age, gender, province, city, district, place.district_id, avatar, user.id,
     )
   })
 
   r.get('/me', 'user', ({ user }) => profileOf(user))
 
-  // The account goes, and with it its cars (so their plates may be registered again) and its
-  // open orders (their places go back to the tasks); its published tasks and money stay.
+  // The account goes, and with it its cars (so their plates may be registered again); its
+  // published tasks stay. Nothing that is owed to it or that it owes may be left behind: an
+  // account with money, an open order, a current agency or a paid task under review stays.
   r.post('/logoff', 'user', ({ sb, user, now }) => {
-    for (const o of q(sb.db, 'SELECT id FROM orders WHERE user_id = ? AND task_status IN (1, 2)').all(user.id) as { id: number }[]) cancelOrder(sb.db, o, '账号已注销', now)
+    if (user.balance_cents > 0) refuse('请先提现余额后再注销')
+    if (user.agency_balance_cents > 0) refuse('请先提现佣金后再注销')
+    if (q(sb.db, 'SELECT 1 FROM orders WHERE user_id = ? AND task_status IN (1, 2) LIMIT 1').get(user.id)) refuse('您有进行中的任务，请完成或取消后再注销')
+    if (q(sb.db, 'SELECT 1 FROM agencies WHERE holder_id = ? AND expired_at > ? LIMIT 1').get(user.id, now)) refuse('您的代理尚在有效期内，暂不能注销')
+    if (q(sb.db, 'SELECT 1 FROM tasks WHERE user_id = ? AND paid = 1 AND audit_status = 1 LIMIT 1').get(user.id)) refuse('您有审核中的任务，请审核结束后再注销')
+    // Unpaid orders end with the account; a payment still on its way is refunded.
+    q(sb.db, 'UPDATE pay_orders SET status = 2 WHERE user_id = ? AND status = 0').run(user.id)
     q(sb.db, 'UPDATE cars SET deleted_at = ? WHERE user_id = ? AND deleted_at IS NULL').run(now, user.id)
     q(sb.db, 'UPDATE users SET cancelled_at = ?, openid = NULL, current_car_id = NULL WHERE id = ?').run(now, user.id)
     endTokens(sb.db, user.id)

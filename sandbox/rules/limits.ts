@@ -1,10 +1,13 @@
 // Abuse limits: how many of something one key (a number, a client address, a user) may do
 // within a window of the sandbox clock. Kept in memory: a restart or a reset forgets them.
+import { refuse } from '../http/envelope'
 import { HOUR, MINUTE } from './time'
 
 export interface Limits {
-  /** failed password sign-ins per number within `signInWindow` */
+  /** failed password sign-ins per number from one client address within `signInWindow` */
   signInPerNumber: number
+  /** failed password sign-ins per number from all addresses together within `signInWindow` */
+  signInPerNumberAnywhere: number
   /** failed password sign-ins per client address within `signInWindow` */
   signInPerAddress: number
   signInWindow: number
@@ -16,6 +19,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   signInPerNumber: 5,
+  signInPerNumberAnywhere: 100,
   signInPerAddress: 50,
   signInWindow: 15 * MINUTE,
   smsPerAddress: 200,
@@ -68,8 +72,13 @@ export class Window {
 }
 
 export interface Limiters {
+  /** by number and client address together, so another's guesses do not lock the owner out */
   signInNumber: Window
+  signInNumberAnywhere: Window
   signInAddress: Window
+  /** password resets, counted as sign-ins are */
+  resetNumber: Window
+  resetAddress: Window
   smsAddress: Window
   uploads: Window
 }
@@ -77,8 +86,23 @@ export interface Limiters {
 export function limitersFor(limits: Limits): Limiters {
   return {
     signInNumber: new Window(limits.signInWindow, limits.signInPerNumber),
+    signInNumberAnywhere: new Window(limits.signInWindow, limits.signInPerNumberAnywhere),
     signInAddress: new Window(limits.signInWindow, limits.signInPerAddress),
+    resetNumber: new Window(limits.signInWindow, limits.signInPerNumber),
+    resetAddress: new Window(limits.signInWindow, limits.signInPerAddress),
     smsAddress: new Window(HOUR, limits.smsPerAddress),
     uploads: new Window(MINUTE, limits.uploadsPerMinute),
+  }
+}
+
+/** Takes one try from each window (each with its key); when one is used up, gives back what the others took and refuses. */
+export function takeAll(entries: [Window, string][], now: number): void {
+  const taken: [Window, string][] = []
+  for (const [window, key] of entries) {
+    if (!window.take(key, now)) {
+      for (const [w, k] of taken) w.giveBack(k, now)
+      refuse(TOO_MANY_TRIES)
+    }
+    taken.push([window, key])
   }
 }

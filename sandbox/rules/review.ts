@@ -5,7 +5,7 @@ import { refuse } from '../http/envelope'
 import { type CarRow, currentCarRow } from './cars'
 import { agencyShare, yuan } from './money'
 import { finishOrder, planOf, refreshDeadline, type OrderRow } from './orders'
-import { payOrderByTradeNo } from './pay'
+import { payOrderByTradeNo, type PayOrderRow } from './pay'
 import { taskRow } from './tasks'
 import { DAY } from './time'
 import { addToPurse, credit, message } from './wallet'
@@ -14,7 +14,7 @@ export type ReviewKind = 'task' | 'car' | 'clock' | 'appeal'
 export const AGENCY_TERM = 365 * DAY
 
 /** The agency that shares in a task: the one whose code was given, else the task's district's. */
-function agencyFor(db: Database.Database, task: { agency_code: string; task_location: string }, now: number) {
+function agencyFor(db: Database.Database, task: { agency_code: string; district_id: number | null }, now: number) {
   const byCode = task.agency_code
     ? (q(db, 'SELECT id, holder_id FROM agencies WHERE invite_code = ? AND holder_id IS NOT NULL AND expired_at > ?').get(task.agency_code, now) as
         | { id: number; holder_id: number }
@@ -22,7 +22,7 @@ function agencyFor(db: Database.Database, task: { agency_code: string; task_loca
     : undefined
   return (
     byCode ??
-    (q(db, 'SELECT id, holder_id FROM agencies WHERE region_name = ? AND holder_id IS NOT NULL AND expired_at > ? ORDER BY id LIMIT 1').get(task.task_location, now) as
+    (q(db, 'SELECT id, holder_id FROM agencies WHERE district_id = ? AND holder_id IS NOT NULL AND expired_at > ? ORDER BY id LIMIT 1').get(task.district_id, now) as
       | { id: number; holder_id: number }
       | undefined)
   )
@@ -107,24 +107,51 @@ export function pending(db: Database.Database) {
   }
 }
 
-/** A confirmed payment: the task goes to review, the agency becomes the payer's. */
-export function confirmPayment(db: Database.Database, tradeNo: string, provider: 'wxpay' | 'alipay', now: number): { out_trade_no: string; kind: string } {
+export interface PaymentOutcome {
+  out_trade_no: string
+  kind: string
+  refunded: boolean
+  /** where a refund went: the payer's wallet, or back to the payment (a cancelled account) */
+  refunded_to: 'wallet' | 'payment' | null
+}
+
+/** Pay order states: unpaid, paid, superseded (a newer order or the draft's end), refunded. */
+export const PAY = { unpaid: 0, paid: 1, superseded: 2, refunded: 3 } as const
+
+/**
+ * A payment that can no longer buy what it was for (a superseded order, a task gone, an
+ * agency someone holds) is refunded to the payer's wallet, where the payer sees it; a payer
+ * whose account was cancelled meanwhile has no wallet, so it goes back the way it was paid.
+ */
+function refundPayment(db: Database.Database, order: PayOrderRow, what: string, now: number): PaymentOutcome {
+  q(db, 'UPDATE pay_orders SET status = ?, paid_at = ? WHERE id = ?').run(PAY.refunded, now, order.id)
+  if (order.kind === 'agency') q(db, 'UPDATE agency_applications SET status = 2 WHERE id = ?').run(order.ref_id)
+  const live = q(db, 'SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL').get(order.user_id)
+  if (live) {
+    credit(db, order.user_id, 'balance', order.amount_cents, `${what}退款`, now)
+    message(db, order.user_id, '支付退款', `${what}未能完成，已付款项￥${yuan(order.amount_cents)}已退回钱包。`, now)
+  }
+  return { out_trade_no: order.out_trade_no, kind: order.kind, refunded: true, refunded_to: live ? 'wallet' : 'payment' }
+}
+
+/** A confirmed payment: the task goes to review, the agency becomes the payer's; one that cannot be honoured is refunded. */
+export function confirmPayment(db: Database.Database, tradeNo: string, provider: 'wxpay' | 'alipay', now: number): PaymentOutcome {
   const order = payOrderByTradeNo(db, tradeNo)
   if (!order) refuse('支付订单不存在', 404, 404)
-  if (order.status === 1) refuse('该订单已支付', 409, 409)
-  if (order.status !== 0) refuse('该订单已失效，请重新下单', 409, 409)
+  if (order.status === PAY.paid || order.status === PAY.refunded) refuse('该订单已支付', 409, 409)
   if ((provider === 'wxpay') !== (order.pay_type === 1)) refuse('支付方式与订单不符', 400, 400)
   if (order.kind === 'task') {
     const t = taskRow(db, order.ref_id)
-    if (!t) refuse('任务不存在', 404, 404)
-    q(db, "UPDATE tasks SET paid = 1, pay_type = ?, audit_status = 1, fail_reason = '', updated_at = ? WHERE id = ?").run(order.pay_type, now, t.id)
+    if (!t || order.status !== PAY.unpaid) return refundPayment(db, order, t ? `任务支付-${t.task_title}` : '任务支付', now)
+    q(db, "UPDATE tasks SET paid = 1, pay_type = ?, audit_status = 1, fail_reason = '', draft_key = NULL, updated_at = ? WHERE id = ?").run(order.pay_type, now, t.id)
   } else {
-    const ap = q(db, 'SELECT * FROM agency_applications WHERE id = ?').get(order.ref_id) as { id: number; agency_id: number; user_id: number }
-    const a = q(db, 'SELECT holder_id, expired_at FROM agencies WHERE id = ?').get(ap.agency_id) as { holder_id: number | null; expired_at: number | null }
-    if (a.holder_id !== null && (a.expired_at ?? 0) > now) refuse('该代理已被申请', 409, 409)
+    const ap = q(db, 'SELECT * FROM agency_applications WHERE id = ?').get(order.ref_id) as { id: number; agency_id: number; user_id: number } | undefined
+    const a = ap && (q(db, 'SELECT agencies_title, holder_id, expired_at FROM agencies WHERE id = ?').get(ap.agency_id) as { agencies_title: string; holder_id: number | null; expired_at: number | null })
+    const held = a && a.holder_id !== null && (a.expired_at ?? 0) > now
+    if (!ap || !a || held || order.status !== PAY.unpaid) return refundPayment(db, order, `代理申请-${a?.agencies_title ?? ''}`, now)
     q(db, 'UPDATE agency_applications SET status = 1, paid_at = ?, expired_at = ? WHERE id = ?').run(now, now + AGENCY_TERM, ap.id)
     q(db, 'UPDATE agencies SET holder_id = ?, expired_at = ? WHERE id = ?').run(ap.user_id, now + AGENCY_TERM, ap.agency_id)
   }
-  q(db, 'UPDATE pay_orders SET status = 1, paid_at = ? WHERE id = ?').run(now, order.id)
-  return { out_trade_no: order.out_trade_no, kind: order.kind }
+  q(db, 'UPDATE pay_orders SET status = ?, paid_at = ? WHERE id = ?').run(PAY.paid, now, order.id)
+  return { out_trade_no: order.out_trade_no, kind: order.kind, refunded: false, refunded_to: null }
 }

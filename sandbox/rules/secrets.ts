@@ -1,15 +1,44 @@
-// Passwords are scrypt hashes, derived off the main thread so that a sign-in never holds up
-// the server; tokens, SMS keys and pay order numbers are random, and tokens are stored only
-// as their SHA-256.
+// Passwords are scrypt hashes, derived off the main thread and a few at a time, so that
+// sign-ins never hold up the server; tokens, SMS keys and pay order numbers are random, and
+// tokens are stored only as their SHA-256.
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { refuse } from '../http/envelope'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
-function derive(password: string, salt: Buffer | string, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, length, SCRYPT, (error, key) => (error ? reject(error) : resolve(key))),
-  )
+/**
+ * Derivations share Node's thread pool with file reads and writes (static files, uploads), so
+ * at most two run at once and the pool always has room; the rest wait their turn, and past a
+ * bound a request is turned away rather than queued without end.
+ */
+const RUNNING_AT_ONCE = 2
+const WAITING_AT_MOST = 500
+let running = 0
+const waiting: (() => void)[] = []
+
+async function slot(): Promise<() => void> {
+  if (running >= RUNNING_AT_ONCE) {
+    if (waiting.length >= WAITING_AT_MOST) refuse('服务繁忙，请稍后再试')
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else running++
+  // A finished derivation hands its slot straight to the next in line.
+  return () => {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
+async function derive(password: string, salt: Buffer | string, length: number): Promise<Buffer> {
+  const release = await slot()
+  try {
+    return await new Promise((resolve, reject) =>
+      scrypt(password.normalize('NFC'), salt, length, SCRYPT, (error, key) => (error ? reject(error) : resolve(key))),
+    )
+  } finally {
+    release()
+  }
 }
 
 const format = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`

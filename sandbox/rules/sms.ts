@@ -25,8 +25,11 @@ export function sendCode(db: Database.Database, mobile: string, now: number): { 
   return { key }
 }
 
-/** Checks a typed code against the key the screen kept; a good code is used up. */
-export function useCode(db: Database.Database, mobile: string, key: string, code: string, now: number): void {
+/**
+ * Checks a typed code against the key the screen kept, without using it up; a wrong code
+ * counts against it. Answers the code's row, for `consumeCode`.
+ */
+export function checkCode(db: Database.Database, mobile: string, key: string, code: string, now: number): number {
   if (!code) refuse('请输入验证码')
   if (!key) refuse('请先获取验证码')
   const row = q(db, 'SELECT * FROM sms WHERE key = ?').get(key) as
@@ -41,5 +44,14 @@ export function useCode(db: Database.Database, mobile: string, key: string, code
     q(db, 'UPDATE sms SET failures = failures + 1 WHERE id = ?').run(row.id)
     throw new KeptRefusal('验证码错误')
   }
-  q(db, 'UPDATE sms SET used_at = ? WHERE id = ?').run(now, row.id)
+  return row.id
+}
+
+export function consumeCode(db: Database.Database, id: number, now: number): void {
+  q(db, 'UPDATE sms SET used_at = ? WHERE id = ?').run(now, id)
+}
+
+/** Checks a typed code and uses it up. */
+export function useCode(db: Database.Database, mobile: string, key: string, code: string, now: number): void {
+  consumeCode(db, checkCode(db, mobile, key, code, now), now)
 }

@@ -4,8 +4,9 @@ import type Database from 'better-sqlite3'
 import type { Task } from '@contract'
 import { marks, q } from '../db/query'
 import { yuan } from './money'
+import { NATIONWIDE, placeOf } from './regions'
 import { titleGrams } from './search'
-import { stamp } from './time'
+import { DAY, HOUR, stamp } from './time'
 
 export interface TaskFields {
   user_id: number
@@ -29,6 +30,8 @@ export interface TaskFields {
 
 export interface TaskRow extends Omit<TaskFields, 'brand_ids'> {
   id: number
+  district_id: number | null
+  city_id: number | null
   brand_limited: number
   audit_status: number
   fail_reason: string
@@ -52,17 +55,34 @@ export const MAX_AMOUNT = MAX_CARS * (Math.max(...TASK_PERIODS) * MAX_UNIT_PRICE
 export const amountOf = (f: Pick<TaskFields, 'car_number' | 'task_at' | 'unit_price_cents' | 'subsidy_cents'>) =>
   f.car_number * (f.task_at * f.unit_price_cents + f.subsidy_cents)
 
-export function insertTask(db: Database.Database, f: TaskFields, now: number, state: { audit_status?: number; paid?: number; fail_reason?: string } = {}): number {
+/** The region entries of a task's place: its district (none for a nationwide task) and city. */
+function taskPlace(db: Database.Database, f: Pick<TaskFields, 'province' | 'city' | 'task_location'>): [number | null, number | null] {
+  const at = placeOf(db, f.province, f.city, f.task_location === NATIONWIDE ? '' : f.task_location)
+  return [at?.district_id ?? null, at?.city_id ?? null]
+}
+
+/** Unpaid drafts one user may keep at once. */
+export const MAX_DRAFTS = 20
+/** How long an unpaid draft or agency application is kept. */
+export const DRAFT_LIFETIME = DAY
+
+/** What tells one unpaid draft's content from another's: the same form reuses the draft. */
+export const draftKeyOf = (f: TaskFields) => JSON.stringify({ ...f, brand_ids: [...f.brand_ids].sort((a, b) => a - b) })
+
+export function insertTask(
+  db: Database.Database, f: TaskFields, now: number, state: { audit_status?: number; paid?: number; fail_reason?: string; draft_key?: string } = {},
+): number {
   const { lastInsertRowid } = q(
     db,
     `INSERT INTO tasks (user_id, task_title, task_location, province, city, task_type, car_number, task_at,
        unit_price_cents, subsidy_cents, task_illustrate, source_material, price_cents, fee_cents, pay_type,
-       agency_code, brand_limited, audit_status, fail_reason, paid, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       agency_code, brand_limited, audit_status, fail_reason, paid, created_at, updated_at, district_id, city_id, draft_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     f.user_id, f.task_title, f.task_location, f.province, f.city, f.task_type, f.car_number, f.task_at,
     f.unit_price_cents, f.subsidy_cents, f.task_illustrate, f.source_material, f.price_cents, f.fee_cents, f.pay_type,
     f.agency_code, f.brand_ids.length ? 1 : 0, state.audit_status ?? 1, state.fail_reason ?? '', state.paid ?? 0, now, now,
+    ...taskPlace(db, f), state.draft_key ?? null,
   )
   const id = Number(lastInsertRowid)
   setBrands(db, id, f.brand_ids)
@@ -76,15 +96,43 @@ export function updateTask(db: Database.Database, id: number, f: TaskFields, now
     db,
     `UPDATE tasks SET task_title = ?, task_location = ?, province = ?, city = ?, task_type = ?, car_number = ?,
        task_at = ?, unit_price_cents = ?, subsidy_cents = ?, task_illustrate = ?, source_material = ?,
-       price_cents = ?, fee_cents = ?, pay_type = ?, agency_code = ?, brand_limited = ?, updated_at = ?
+       price_cents = ?, fee_cents = ?, pay_type = ?, agency_code = ?, brand_limited = ?, updated_at = ?,
+       district_id = ?, city_id = ?
      WHERE id = ?`,
   ).run(
     f.task_title, f.task_location, f.province, f.city, f.task_type, f.car_number, f.task_at, f.unit_price_cents,
     f.subsidy_cents, f.task_illustrate, f.source_material, f.price_cents, f.fee_cents, f.pay_type, f.agency_code,
-    f.brand_ids.length ? 1 : 0, now, id,
+    f.brand_ids.length ? 1 : 0, now, ...taskPlace(db, f), id,
   )
   setBrands(db, id, f.brand_ids)
   indexTitle(db, id, f.task_title)
+}
+
+/** Removes an unpaid draft and what hangs on it; a payment still on its way is then refunded. */
+export function removeDraft(db: Database.Database, id: number): void {
+  q(db, "UPDATE pay_orders SET status = 2 WHERE kind = 'task' AND ref_id = ? AND status = 0").run(id)
+  q(db, 'DELETE FROM task_brands WHERE task_id = ?').run(id)
+  q(db, 'DELETE FROM task_search WHERE rowid = ?').run(id)
+  q(db, 'DELETE FROM collects WHERE task_id = ?').run(id)
+  q(db, 'DELETE FROM tasks WHERE id = ? AND paid = 0').run(id)
+}
+
+const purgedAt = new WeakMap<Database.Database, number>()
+
+/**
+ * Drafts and agency applications left unpaid past their lifetime go (looked for at most
+ * once an hour of the sandbox clock); a payment still on its way for one is refunded.
+ */
+export function purgeUnpaid(db: Database.Database, now: number): void {
+  if (now - (purgedAt.get(db) ?? -Infinity) < HOUR) return
+  purgedAt.set(db, now)
+  const cutoff = now - DRAFT_LIFETIME
+  db.transaction(() => {
+    for (const id of q(db, 'SELECT id FROM tasks WHERE paid = 0 AND updated_at < ?').pluck().all(cutoff) as number[]) removeDraft(db, id)
+    q(db, `UPDATE pay_orders SET status = 2 WHERE kind = 'agency' AND status = 0
+           AND ref_id IN (SELECT id FROM agency_applications WHERE status = 0 AND created_at < ?)`).run(cutoff)
+    q(db, 'DELETE FROM agency_applications WHERE status = 0 AND created_at < ?').run(cutoff)
+  })()
 }
 
 export function indexTitle(db: Database.Database, id: number, title: string): void {

@@ -13,9 +13,10 @@ export function addToPurse(db: Database.Database, userId: number, purse: Purse, 
   q(db, `UPDATE users SET ${column} = ? WHERE id = ?`).run(balance + cents, userId)
 }
 
+/** Moves a balance with its entry; the entry keeps its purse, so each history adds up to its own balance. */
 export function credit(db: Database.Database, userId: number, purse: Purse, cents: number, msg: string, now: number): void {
   addToPurse(db, userId, purse, cents)
-  q(db, 'INSERT INTO wallet (user_id, msg, amount_cents, type, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, msg, cents, cents >= 0 ? 1 : 2, now)
+  q(db, 'INSERT INTO wallet (user_id, msg, amount_cents, type, purse, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, msg, cents, cents >= 0 ? 1 : 2, purse, now)
 }
 
 /** A message for one user (userId) or everyone (null). */

@@ -67,6 +67,7 @@ describe('account cancellation', () => {
 
   it.each([
     ['a refusal', (f: ReturnType<typeof open>['f']) => f.api.refuse('logoff', '请先结清余额'), '请先结清余额'],
+    ['the refusal of an account that holds money', (f: ReturnType<typeof open>['f']) => f.api.refuse('logoff', '请先提现余额后再注销'), '请先提现余额后再注销'],
     ['a refusal without a text', (f: ReturnType<typeof open>['f']) => f.api.refuse('logoff', ''), '注销失败'],
     ['a transport failure', (f: ReturnType<typeof open>['f']) => f.api.fail('logoff'), '注销失败'],
   ])('failed by %s: tells it, stays signed in and may try again', async (_case, script, text) => {

@@ -1,0 +1,48 @@
+// Wrong settings, tried as a new user would: each is told in one line that names the
+// setting, the process ends with status 1, and no folder is made but the default one.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+const root = resolve(import.meta.dirname, '..')
+let dir: string
+let taken: Server
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sandbox-settings-'))
+  writeFileSync(join(dir, 'a-file'), '')
+  taken = createServer().listen(0, '127.0.0.1')
+  await new Promise((r) => taken.once('listening', r))
+})
+afterAll(() => {
+  taken.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+function run(env: Record<string, string>) {
+  const r = spawnSync(join(root, 'node_modules/.bin/tsx'), ['sandbox/main.ts'], {
+    cwd: root, encoding: 'utf8', timeout: 20_000,
+    env: { ...process.env, SANDBOX_DIST: '', SANDBOX_QUIET: '1', HOST: '127.0.0.1', PORT: '0', SANDBOX_DB: ':memory:', ...env },
+  })
+  return { status: r.status, lines: r.stderr.trim().split('\n') }
+}
+
+describe('wrong settings', () => {
+  const port = () => String((taken.address() as { port: number }).port)
+  it.each([
+    ['a database path that is a folder', () => ({ SANDBOX_DB: dir }), /^sandbox: SANDBOX_DB=.* is a folder; name a database file/],
+    ['a database under a file', () => ({ SANDBOX_DB: join(dir, 'a-file', 'x.db') }), /^sandbox: SANDBOX_DB=.*: .*a-file is a file, not a folder$/],
+    ['a database under /proc', () => ({ SANDBOX_DB: '/proc/sandbox.db' }), /^sandbox: SANDBOX_DB=\/proc\/sandbox.db cannot be opened as a database/],
+    ['a database under folders that do not exist', () => ({ SANDBOX_DB: join(dir, 'no', 'such', 'x.db') }), /^sandbox: SANDBOX_DB=.*: the folder .* does not exist; create it or choose another path$/],
+    ['an uploads folder that does not exist', () => ({ SANDBOX_UPLOADS: join(dir, 'nowhere') }), /^sandbox: SANDBOX_UPLOADS=.*: the folder does not exist/],
+    ['a limit that is no number', () => ({ SANDBOX_SIGNIN_TRIES: 'five' }), /^sandbox: SANDBOX_SIGNIN_TRIES should be a whole number of at least 1, not "five"$/],
+    ['a taken port, as npm run dev names it', () => ({ PORT: port(), SANDBOX_PORT_SETTING: 'SANDBOX_PORT' }), /^sandbox: port \d+ on 127.0.0.1 is already in use by another program; choose another with SANDBOX_PORT=\d+$/],
+  ])('says so for %s in one line and ends with status 1', (_what, env, line) => {
+    const r = run(env())
+    expect(r).toEqual({ status: 1, lines: [expect.stringMatching(line)] })
+    expect(existsSync(join(dir, 'no'))).toBe(false)
+    expect(existsSync(join(dir, 'nowhere'))).toBe(false)
+  })
+})
