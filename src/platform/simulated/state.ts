@@ -33,6 +33,9 @@ export interface SmsEntry {
 
 const KEY = '__device'
 
+/** Where a new simulated phone stands: the demo owner's own district, so his tasks there fit. */
+export const DEFAULT_DISTRICT = '朝阳区'
+
 export const defaultDeviceState = (): DeviceState => ({
   os: 'android',
   online: true,
@@ -43,7 +46,7 @@ export const defaultDeviceState = (): DeviceState => ({
     ACCESS_FINE_LOCATION: 'granted',
   },
   notifications: true,
-  district: '',
+  district: DEFAULT_DISTRICT,
   nextPayment: 'success',
   nextWechatLogin: { code: 'wx-demo-new' },
   lastCall: '',
