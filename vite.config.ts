@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { ownFonts } from './build/ownFonts.ts'
 import { secureApiBase } from './build/secureApiBase.ts'
 
 // Styles are written in units of a 750-unit-wide screen ("rpx"); one unit is --u.
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => {
       vue() as Plugin,
       Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
       secureApiBase(env.VITE_API_BASE, { native }),
+      ownFonts(),
       ...(native ? [] : [webApp]),
     ],
     // the wire contract shared with the sandbox

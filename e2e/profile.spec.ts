@@ -116,8 +116,7 @@ test('a document carrying script runs nothing, keeps its text and opens its link
   // the page's policy also reports what the sanitiser meets in its inert copy, so neither its
   // console text nor its violation events tell whether anything ran.
   page.on('request', (r) => {
-    // fonts aside: Vant's icon font names a fallback on its CDN, and a document keeps no style to load one
-    if (r.resourceType() === 'font' || r.url().startsWith('data:')) return
+    if (r.url().startsWith('data:')) return
     if (new URL(r.url()).hostname !== '127.0.0.1') foreign.push(r.url())
   })
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ body: 'outside', contentType: 'text/plain' }))

@@ -1,11 +1,35 @@
 // Helpers shared by the browser journeys.
-import { expect, type Page, type APIRequestContext } from '@playwright/test'
+import { expect, test, type Page, type APIRequestContext } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
 export const OPERATOR_KEY = 'e2e-operator-key'
 
+const foreignRequests = new WeakMap<Page, string[]>()
+
+/**
+ * From now on, records every request of the page that leaves the app's own origin (a request
+ * the page's policy blocks is recorded too): nothing the app loads may ask another host.
+ * `expectAccessible` checks the record on every screen a journey reaches.
+ */
+export function watchForeignRequests(page: Page): void {
+  if (foreignRequests.has(page)) return
+  const own = new URL(test.info().project.use.baseURL ?? 'http://127.0.0.1').origin
+  const foreign: string[] = []
+  foreignRequests.set(page, foreign)
+  page.on('request', (r) => {
+    const url = r.url()
+    if (!/^(data|blob):/.test(url) && new URL(url).origin !== own) foreign.push(url)
+  })
+}
+
+/** No request of the page has left the app's origin since `watchForeignRequests`. */
+export function expectNoForeignRequests(page: Page, what = 'screen') {
+  expect(foreignRequests.get(page) ?? [], `requests to other hosts, up to ${what}`).toEqual([])
+}
+
 /** Restore the sandbox's seed and start the app afresh with a clean device. */
 export async function freshApp(page: Page, request: APIRequestContext, device: Record<string, unknown> = {}) {
+  watchForeignRequests(page)
   await request.post('/__sandbox/reset', { headers: { 'X-Operator-Key': OPERATOR_KEY } })
   await page.goto('/')
   await page.evaluate((d) => {
@@ -115,6 +139,7 @@ export const FIXED_COLOUR_TEXT = ['.tab-bar .tab.active', '.my-car .state', '.sp
  * and with a dialog or sheet open where the journey opens one.
  */
 export async function expectAccessible(page: Page, what = 'screen') {
+  watchForeignRequests(page)
   // let toasts and transitions end, so that a half-faded text is not judged
   await expect(page.locator('.app-toast:visible')).toHaveCount(0)
   await page.waitForTimeout(350)
@@ -124,4 +149,5 @@ export async function expectAccessible(page: Page, what = 'screen') {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`).join('\n    ')}`)
   expect(grave, `accessibility of ${what}`).toEqual([])
+  expectNoForeignRequests(page, what)
 }
