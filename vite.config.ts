@@ -50,8 +50,8 @@ const webApp = VitePWA({
     globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2}'],
     globIgnores: ['**/node_modules/**', '.vite/**'],
     navigateFallback: 'index.html',
-    // the backend's own addresses are never answered from the cache
-    navigateFallbackDenylist: [/^\/(api|__sandbox|uploads)(\/|$)/],
+    // the backend's own addresses are never answered from the cache, nor the file for crawlers
+    navigateFallbackDenylist: [/^\/(api|__sandbox|uploads)(\/|$)/, /^\/robots\.txt$/],
     cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   },

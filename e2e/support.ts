@@ -40,6 +40,14 @@ export async function freshApp(page: Page, request: APIRequestContext, device: R
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
 }
 
+/** Waits until the service worker is active, as a second visit finds it; answers its script's address. */
+export async function serviceWorkerReady(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    return registration.active?.scriptURL ?? ''
+  })
+}
+
 /** The screen on top of the stack. */
 export function screen(page: Page, route: string) {
   return page.locator(`section.page-host[data-route="${route}"]`)
@@ -133,10 +141,14 @@ export async function signInByPassword(page: Page, mobile: string, password: str
  */
 export const FIXED_COLOUR_TEXT = ['.tab-bar .tab.active', '.my-car .state', '.spurious-input .placeholder', '.license-plate .cell.filled']
 
+/** Rules held whatever their impact: every text of a screen sits in a landmark (its bar in the banner). */
+const HELD_RULES = ['region']
+
 /**
  * Accessibility check of what is on screen now: axe-core finds no violation of impact
- * "serious" or "critical". Call it on each screen a journey reaches (after it has loaded),
- * and with a dialog or sheet open where the journey opens one.
+ * "serious" or "critical", nor any of the rules held whatever their impact. Call it on each
+ * screen a journey reaches (after it has loaded), and with a dialog or sheet open where the
+ * journey opens one.
  */
 export async function expectAccessible(page: Page, what = 'screen') {
   watchForeignRequests(page)
@@ -146,7 +158,7 @@ export async function expectAccessible(page: Page, what = 'screen') {
   const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
   const contrast = await FIXED_COLOUR_TEXT.reduce((b, selector) => b.exclude(selector), new AxeBuilder({ page }).withRules(['color-contrast'])).analyze()
   const grave = [...all.violations, ...contrast.violations]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || HELD_RULES.includes(v.id))
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`).join('\n    ')}`)
   expect(grave, `accessibility of ${what}`).toEqual([])
   expectNoForeignRequests(page, what)
