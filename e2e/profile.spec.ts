@@ -263,12 +263,10 @@ test('permission settings: the camera withdrawn on the device shows on its scree
   await system.getByRole('button', { name: '相机权限' }).click()
   const camera = screen(page, 'pages/my/setting/authority/camera')
   await expect(camera.getByRole('heading', { name: '本应用对相机/摄像头权限申请说明' })).toBeVisible()
+  // the system settings it opens are the device panel's permissions
   await camera.getByRole('button', { name: '关闭相机权限' }).click()
-  await expect(page.getByText('已打开系统设置')).toBeVisible()
-
-  // the device panel stands for the system settings
-  await page.getByRole('button', { name: '设备面板' }).click()
   const panel = page.getByRole('complementary', { name: '模拟设备' })
+  await expect(panel.getByRole('group', { name: '权限' })).toBeFocused()
   await panel.getByRole('combobox', { name: '相机' }).selectOption('denied')
   await panel.getByRole('button', { name: '关闭设备面板' }).click()
   await expect(camera.getByRole('button', { name: '开启相机权限' })).toBeVisible()

@@ -13,6 +13,9 @@ const native = (import.meta.env.DEV || import.meta.env.MODE === 'native') && isN
 const FIRST_SCREEN_SETTLE_MS = 2000
 
 function start(platform: Platform, device?: SimulatedDevice): void {
+  // The device panel and its scripting object exist in development and sandbox builds only.
+  const devicePanel = device !== undefined && (import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1')
+
   const shell = createShell({
     platform,
     apiBase: import.meta.env.VITE_API_BASE || '/api',
@@ -20,8 +23,6 @@ function start(platform: Platform, device?: SimulatedDevice): void {
     origin: location.origin,
   })
 
-  // The device panel and its scripting object exist in development and sandbox builds only.
-  const devicePanel = device !== undefined && (import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1')
   if (devicePanel) {
     Object.assign(window, {
       __device: {
@@ -29,6 +30,7 @@ function start(platform: Platform, device?: SimulatedDevice): void {
         get: device.get,
         push: device.push,
         sms: device.sms,
+        onOpenSettings: device.onOpenSettings,
       },
     })
   }

@@ -66,6 +66,9 @@ function load(): DeviceState {
 
 type Listener = (state: DeviceState, previous: DeviceState) => void
 
+/** The part of the panel that stands for a system settings screen. */
+export type SettingsSection = 'permissions' | 'notifications'
+
 export interface SimulatedDevice {
   /** reactive, for the panel */
   state: DeviceState
@@ -77,12 +80,16 @@ export interface SimulatedDevice {
   onPush(handler: (message: PushMessage) => void): void
   /** the SMS codes the sandbox sent, newest first */
   sms(): Promise<SmsEntry[]>
+  /** The app opened a system settings screen: the panel shows its part; false when no panel listens. */
+  openSettings(section: SettingsSection): boolean
+  onOpenSettings(handler: (section: SettingsSection) => void): () => void
 }
 
 export function createSimulatedDevice(sandboxBase = '/__sandbox'): SimulatedDevice {
   const state = reactive(load()) as DeviceState
   const listeners = new Set<Listener>()
   const pushHandlers: ((m: PushMessage) => void)[] = []
+  const settingsHandlers = new Set<(section: SettingsSection) => void>()
   const device: SimulatedDevice = {
     state,
     get: () => JSON.parse(JSON.stringify(state)) as DeviceState,
@@ -101,6 +108,14 @@ export function createSimulatedDevice(sandboxBase = '/__sandbox'): SimulatedDevi
     },
     onPush(handler) {
       pushHandlers.push(handler)
+    },
+    openSettings(section) {
+      for (const h of settingsHandlers) h(section)
+      return settingsHandlers.size > 0
+    },
+    onOpenSettings(handler) {
+      settingsHandlers.add(handler)
+      return () => settingsHandlers.delete(handler)
     },
     async sms() {
       try {
