@@ -27,7 +27,10 @@ export function expectNoForeignRequests(page: Page, what = 'screen') {
   expect(foreignRequests.get(page) ?? [], `requests to other hosts, up to ${what}`).toEqual([])
 }
 
-/** Restore the sandbox's seed and start the app afresh with a clean device. */
+/**
+ * Restore the sandbox's seed and start the app afresh with a clean device. Its camera and album
+ * are the browser's file input, as in production, unless `device` asks for the sample photos.
+ */
 export async function freshApp(page: Page, request: APIRequestContext, device: Record<string, unknown> = {}) {
   watchForeignRequests(page)
   await request.post('/__sandbox/reset', { headers: { 'X-Operator-Key': OPERATOR_KEY } })
@@ -35,7 +38,7 @@ export async function freshApp(page: Page, request: APIRequestContext, device: R
   await page.evaluate((d) => {
     localStorage.clear()
     localStorage.setItem('__device', JSON.stringify(d))
-  }, device)
+  }, { photos: 'files', ...device })
   await page.reload()
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
 }

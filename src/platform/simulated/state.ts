@@ -8,6 +8,8 @@ export type NextPayment = 'success' | 'cancel' | 'not-installed'
 export type NextWechatLogin = { code: string } | 'refuse'
 /** how the next WeChat share ends; "unavailable": no WeChat client, nothing can be shared */
 export type NextWechatShare = 'success' | 'fail' | 'unavailable'
+/** what the camera and the album offer: the sample photos, or the computer's own files */
+export type PhotoSource = 'samples' | 'files'
 
 export interface DeviceState {
   os: OsName
@@ -22,6 +24,7 @@ export interface DeviceState {
   nextWechatShare: NextWechatShare
   /** what was shared to WeChat last, for the panel to show */
   lastShare: WechatShare | null
+  photos: PhotoSource
 }
 
 export interface SmsEntry {
@@ -52,6 +55,7 @@ export const defaultDeviceState = (): DeviceState => ({
   lastCall: '',
   nextWechatShare: 'success',
   lastShare: null,
+  photos: 'samples',
 })
 
 function load(): DeviceState {
