@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { ownFonts } from './build/ownFonts.ts'
 import { secureApiBase } from './build/secureApiBase.ts'
 
 // Styles are written in units of a 750-unit-wide screen ("rpx"); one unit is --u.
@@ -49,8 +50,8 @@ const webApp = VitePWA({
     globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2}'],
     globIgnores: ['**/node_modules/**', '.vite/**'],
     navigateFallback: 'index.html',
-    // the backend's own addresses are never answered from the cache
-    navigateFallbackDenylist: [/^\/(api|__sandbox|uploads)(\/|$)/],
+    // the backend's own addresses are never answered from the cache, nor the file for crawlers
+    navigateFallbackDenylist: [/^\/(api|__sandbox|uploads)(\/|$)/, /^\/robots\.txt$/],
     cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   },
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => {
       vue() as Plugin,
       Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
       secureApiBase(env.VITE_API_BASE, { native }),
+      ownFonts(),
       ...(native ? [] : [webApp]),
     ],
     // the wire contract shared with the sandbox

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
@@ -8,7 +8,8 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8')
 
 describe('the native apps build', () => {
   it('builds without a service worker and syncs into both projects, which keep their version and portrait lock', () => {
-    const build = spawnSync('npm', ['run', 'build:native'], { cwd: root, encoding: 'utf8', env: { ...process.env, VITE_API_BASE: 'https://api.tolvane.example/api' } })
+    // as `npm run build:native` runs from a shell: Vitest's NODE_ENV=test would make it a development build
+    const build = spawnSync('npm', ['run', 'build:native'], { cwd: root, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE: 'https://api.tolvane.example/api' } })
     expect(build.status, build.stderr).toBe(0)
 
     expect(existsSync(join(root, 'dist-native/sw.js'))).toBe(false)
@@ -28,5 +29,9 @@ describe('the native apps build', () => {
     expect(project.match(/CURRENT_PROJECT_VERSION = 129;/g)).toHaveLength(2)
     const plist = read('ios/App/App/Info.plist')
     expect(plist).not.toMatch(/UIInterfaceOrientationLandscape|UIInterfaceOrientationPortraitUpsideDown/)
+
+    // the simulated camera's sample photos belong to sandbox builds
+    const scripts = readdirSync(join(root, 'dist-native/assets')).filter((f) => f.endsWith('.js'))
+    expect(scripts.filter((f) => read(`dist-native/assets/${f}`).includes('模拟相机'))).toEqual([])
   }, 120_000)
 })

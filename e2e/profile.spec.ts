@@ -115,8 +115,7 @@ test('a document carrying script runs nothing, keeps its text and opens its link
   // the page's policy also reports what the sanitiser meets in its inert copy, so neither its
   // console text nor its violation events tell whether anything ran.
   page.on('request', (r) => {
-    // fonts aside: Vant's icon font names a fallback on its CDN, and a document keeps no style to load one
-    if (r.resourceType() === 'font' || r.url().startsWith('data:')) return
+    if (r.url().startsWith('data:')) return
     if (new URL(r.url()).hostname !== '127.0.0.1') foreign.push(r.url())
   })
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ body: 'outside', contentType: 'text/plain' }))
@@ -281,12 +280,10 @@ test('permission settings: the camera withdrawn on the device shows on its scree
   await system.getByRole('button', { name: '相机权限' }).click()
   const camera = screen(page, 'pages/my/setting/authority/camera')
   await expect(camera.getByRole('heading', { name: '本应用对相机/摄像头权限申请说明' })).toBeVisible()
+  // the system settings it opens are the device panel's permissions
   await camera.getByRole('button', { name: '关闭相机权限' }).click()
-  await expect(page.getByText('已打开系统设置')).toBeVisible()
-
-  // the device panel stands for the system settings
-  await page.getByRole('button', { name: '设备面板' }).click()
   const panel = page.getByRole('complementary', { name: '模拟设备' })
+  await expect(panel.getByRole('group', { name: '权限' })).toBeFocused()
   await panel.getByRole('combobox', { name: '相机' }).selectOption('denied')
   await panel.getByRole('button', { name: '关闭设备面板' }).click()
   await expect(camera.getByRole('button', { name: '开启相机权限' })).toBeVisible()

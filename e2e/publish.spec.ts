@@ -66,7 +66,7 @@ async function ownerTakesAndClocksIn(browser: Browser, baseURL: string) {
   const page = await context.newPage()
   // his phone is located in 朝阳区, the task's district
   await page.goto('/')
-  await page.evaluate(() => localStorage.setItem('__device', JSON.stringify({ district: '朝阳区' })))
+  await page.evaluate(() => localStorage.setItem('__device', JSON.stringify({ district: '朝阳区', photos: 'files' })))
   await page.reload()
   await expect(nav(page)).toBeVisible()
   await signIn(page, OWNER)

@@ -1,19 +1,54 @@
 // Helpers shared by the browser journeys.
-import { expect, type Page, type APIRequestContext } from '@playwright/test'
+import { expect, test, type Page, type APIRequestContext } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
 export const OPERATOR_KEY = 'e2e-operator-key'
 
-/** Restore the sandbox's seed and start the app afresh with a clean device. */
+const foreignRequests = new WeakMap<Page, string[]>()
+
+/**
+ * From now on, records every request of the page that leaves the app's own origin (a request
+ * the page's policy blocks is recorded too): nothing the app loads may ask another host.
+ * `expectAccessible` checks the record on every screen a journey reaches.
+ */
+export function watchForeignRequests(page: Page): void {
+  if (foreignRequests.has(page)) return
+  const own = new URL(test.info().project.use.baseURL ?? 'http://127.0.0.1').origin
+  const foreign: string[] = []
+  foreignRequests.set(page, foreign)
+  page.on('request', (r) => {
+    const url = r.url()
+    if (!/^(data|blob):/.test(url) && new URL(url).origin !== own) foreign.push(url)
+  })
+}
+
+/** No request of the page has left the app's origin since `watchForeignRequests`. */
+export function expectNoForeignRequests(page: Page, what = 'screen') {
+  expect(foreignRequests.get(page) ?? [], `requests to other hosts, up to ${what}`).toEqual([])
+}
+
+/**
+ * Restore the sandbox's seed and start the app afresh with a clean device. Its camera and album
+ * are the browser's file input, as in production, unless `device` asks for the sample photos.
+ */
 export async function freshApp(page: Page, request: APIRequestContext, device: Record<string, unknown> = {}) {
+  watchForeignRequests(page)
   await request.post('/__sandbox/reset', { headers: { 'X-Operator-Key': OPERATOR_KEY } })
   await page.goto('/')
   await page.evaluate((d) => {
     localStorage.clear()
     localStorage.setItem('__device', JSON.stringify(d))
-  }, device)
+  }, { photos: 'files', ...device })
   await page.reload()
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+}
+
+/** Waits until the service worker is active, as a second visit finds it; answers its script's address. */
+export async function serviceWorkerReady(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    return registration.active?.scriptURL ?? ''
+  })
 }
 
 /** The screen on top of the stack. */
@@ -109,19 +144,25 @@ export async function signInByPassword(page: Page, mobile: string, password: str
  */
 export const FIXED_COLOUR_TEXT = ['.tab-bar .tab.active', '.my-car .state', '.spurious-input .placeholder', '.license-plate .cell.filled']
 
+/** Rules held whatever their impact: every text of a screen sits in a landmark (its bar in the banner). */
+const HELD_RULES = ['region']
+
 /**
  * Accessibility check of what is on screen now: axe-core finds no violation of impact
- * "serious" or "critical". Call it on each screen a journey reaches (after it has loaded),
- * and with a dialog or sheet open where the journey opens one.
+ * "serious" or "critical", nor any of the rules held whatever their impact. Call it on each
+ * screen a journey reaches (after it has loaded), and with a dialog or sheet open where the
+ * journey opens one.
  */
 export async function expectAccessible(page: Page, what = 'screen') {
+  watchForeignRequests(page)
   // let toasts and transitions end, so that a half-faded text is not judged
   await expect(page.locator('.app-toast:visible')).toHaveCount(0)
   await page.waitForTimeout(350)
   const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
   const contrast = await FIXED_COLOUR_TEXT.reduce((b, selector) => b.exclude(selector), new AxeBuilder({ page }).withRules(['color-contrast'])).analyze()
   const grave = [...all.violations, ...contrast.violations]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || HELD_RULES.includes(v.id))
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`).join('\n    ')}`)
   expect(grave, `accessibility of ${what}`).toEqual([])
+  expectNoForeignRequests(page, what)
 }

@@ -240,7 +240,7 @@ test('"邀请车主" shows the chosen car\'s QR code and shares its link', async
   const second = (cars.data as { plate_number: string; invite_code: string }[]).find((c) => c.plate_number === '京N8Q266')!
   const link = `${new URL(page.url()).origin}/h5/?invite_code=${second.invite_code}`
 
-  await invite.getByRole('button', { name: '分享给微信好友' }).click()
+  await invite.getByRole('button', { name: '立即分享给好友' }).click()
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __device: { get(): { lastShare: { href: string } | null } } }).__device.get().lastShare?.href))
     .toBe(link)
@@ -255,7 +255,7 @@ test('"邀请车主" shows the chosen car\'s QR code and shares its link', async
   // without WeChat, the link is copied
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.evaluate(() => (window as unknown as { __device: { set(p: object): void } }).__device.set({ nextWechatShare: 'unavailable' }))
-  await invite.getByRole('button', { name: '分享给微信好友' }).click()
+  await invite.getByRole('button', { name: '立即分享给好友' }).click()
   await expect(page.locator('.app-toast:visible')).toContainText('邀请链接已复制')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
 })

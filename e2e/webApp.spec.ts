@@ -1,13 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { freshApp, screen } from './support'
-
-/** Waits until the service worker is active, as a second visit finds it. */
-async function serviceWorkerReady(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    return registration.active?.scriptURL ?? ''
-  })
-}
+import { expect, test } from '@playwright/test'
+import { freshApp, screen, serviceWorkerReady } from './support'
 
 test('the web app can be installed: Chromium finds its manifest and service worker', async ({ page, request }) => {
   await freshApp(page, request)

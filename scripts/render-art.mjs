@@ -1,6 +1,8 @@
 // Renders the app's own drawings (art/**/*.svg, but art/native) to the PNG paths the screens name
 // (public/static/images/**/*.png), at twice their drawn size for sharp phone screens. Drawings
 // under art/static-root/ go to public/static/ itself (the share thumbnail /static/share.png).
+// A few drawings are also rendered as JPEG photos for the simulated camera and album of sandbox
+// builds (src/platform/simulated/samples/), so photo uploads can be tried with no files at hand.
 // Usage: node scripts/render-art.mjs [path-filter]
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
@@ -43,8 +45,31 @@ for (const file of svgs(artDir)) {
   rendered.push(out)
   count++
 }
+
+// [drawing, photo name, scale]: photos large enough to look like ones, small enough to commit
+const SAMPLES = [
+  ['pages/task/diagram45.svg', 'car-45', 4],
+  ['pages/task/diagram90.svg', 'car-90', 4],
+  ['my/car.svg', 'car', 6],
+  ['login/welcome.svg', 'poster', 2],
+]
+const sampleDir = join(root, 'src/platform/simulated/samples')
+mkdirSync(sampleDir, { recursive: true })
+let samples = 0
+for (const [source, name, scale] of SAMPLES) {
+  if (!join(artDir, source).includes(filter)) continue
+  const svg = readFileSync(join(artDir, source), 'utf8')
+  const w = Number(/width="(\d+(?:\.\d+)?)"/.exec(svg)?.[1])
+  const h = Number(/height="(\d+(?:\.\d+)?)"/.exec(svg)?.[1])
+  const shot = await browser.newPage({ deviceScaleFactor: scale, viewport: { width: Math.ceil(w), height: Math.ceil(h) } })
+  // a photo has no transparency: the drawing on white
+  await shot.setContent(`<html><body style="margin:0;background:#fff">${svg}</body></html>`)
+  await shot.locator('svg').first().screenshot({ path: join(sampleDir, `${name}.jpg`), type: 'jpeg', quality: 78 })
+  await shot.close()
+  samples++
+}
 await browser.close()
-console.log(`rendered ${count} picture(s) into public/static`)
+console.log(`rendered ${count} picture(s) into public/static and ${samples} sample photo(s) into src/platform/simulated/samples`)
 
 // Debian's pngquant (when present) shrinks the pictures several times over, for cheap phones.
 if (rendered.length > 0) {

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import './theme.css'
 import App from './App.vue'
 import { createBrowserPlatform, isNativeShell } from './platform'
+import { withSamplePhotos } from './platform/simulated/photos'
 import type { SimulatedDevice } from './platform/simulated/state'
 import type { Platform } from './platform/types'
 import { setBackHold } from './platform/web/backHold'
@@ -13,6 +14,12 @@ const native = (import.meta.env.DEV || import.meta.env.MODE === 'native') && isN
 const FIRST_SCREEN_SETTLE_MS = 2000
 
 function start(platform: Platform, device?: SimulatedDevice): void {
+  // The device panel and its scripting object exist in development and sandbox builds only,
+  // and so do the sample photos of the simulated camera and album (on a condition the build
+  // reads, so that a production build carries none of their code).
+  const devicePanel = device !== undefined && (import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1')
+  if (device && (import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1')) platform.images = withSamplePhotos(platform.images, device)
+
   const shell = createShell({
     platform,
     apiBase: import.meta.env.VITE_API_BASE || '/api',
@@ -20,8 +27,6 @@ function start(platform: Platform, device?: SimulatedDevice): void {
     origin: location.origin,
   })
 
-  // The device panel and its scripting object exist in development and sandbox builds only.
-  const devicePanel = device !== undefined && (import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1')
   if (devicePanel) {
     Object.assign(window, {
       __device: {
@@ -29,6 +34,7 @@ function start(platform: Platform, device?: SimulatedDevice): void {
         get: device.get,
         push: device.push,
         sms: device.sms,
+        onOpenSettings: device.onOpenSettings,
       },
     })
   }

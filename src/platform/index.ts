@@ -32,7 +32,9 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     push: simulatedPush(device),
     permissions: simulatedPermissions(
       device,
+      // the device panel stands for the system settings; without it, the user is told
       (what) => {
+        if (device.openSettings(what === 'app' ? 'permissions' : 'notifications')) return
         void feedback.toast({ title: what === 'app' ? '已打开系统设置' : '已打开通知设置', icon: 'none' })
       },
       // the system's own permission dialog

@@ -116,7 +116,7 @@ export function createShell(options: ShellOptions) {
     },
     tapMiddle: () => middleHandler(),
     /** a dialog or preview shows: the browser's back closes it alone (released when it closes) */
-    holdBackForOverlay: () => history?.holdForOverlay() ?? (() => {}),
+    holdBackForOverlay: (close?: () => void) => history?.holdForOverlay(close) ?? (() => {}),
   }
 }
 

@@ -130,9 +130,10 @@ export function simulatedLocation(sim: SimulatedDevice): Location {
       if (sim.state.permissions.ACCESS_FINE_LOCATION !== 'granted' || !sim.state.district) {
         return Promise.reject(new Error('getLocation:fail'))
       }
+      // a point in Beijing; only the district is read from it
       return Promise.resolve({
-        latitude: 22.54,
-        longitude: 114.06,
+        latitude: 39.92,
+        longitude: 116.44,
         address: { province: '', city: '', district: sim.state.district },
       })
     },

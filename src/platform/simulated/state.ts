@@ -8,6 +8,8 @@ export type NextPayment = 'success' | 'cancel' | 'not-installed'
 export type NextWechatLogin = { code: string } | 'refuse'
 /** how the next WeChat share ends; "unavailable": no WeChat client, nothing can be shared */
 export type NextWechatShare = 'success' | 'fail' | 'unavailable'
+/** what the camera and the album offer: the sample photos, or the computer's own files */
+export type PhotoSource = 'samples' | 'files'
 
 export interface DeviceState {
   os: OsName
@@ -20,6 +22,7 @@ export interface DeviceState {
   nextWechatShare: NextWechatShare
   /** what was shared to WeChat last, for the panel to show */
   lastShare: WechatShare | null
+  photos: PhotoSource
 }
 
 export interface SmsEntry {
@@ -31,6 +34,9 @@ export interface SmsEntry {
 
 const KEY = '__device'
 
+/** Where a new simulated phone stands: the demo owner's own district, so his tasks there fit. */
+export const DEFAULT_DISTRICT = '朝阳区'
+
 export const defaultDeviceState = (): DeviceState => ({
   os: 'android',
   online: true,
@@ -41,11 +47,12 @@ export const defaultDeviceState = (): DeviceState => ({
     ACCESS_FINE_LOCATION: 'granted',
   },
   notifications: true,
-  district: '',
+  district: DEFAULT_DISTRICT,
   nextPayment: 'success',
   nextWechatLogin: { code: 'wx-demo-new' },
   nextWechatShare: 'success',
   lastShare: null,
+  photos: 'samples',
 })
 
 function load(): DeviceState {
@@ -60,6 +67,9 @@ function load(): DeviceState {
 
 type Listener = (state: DeviceState, previous: DeviceState) => void
 
+/** The part of the panel that stands for a system settings screen. */
+export type SettingsSection = 'permissions' | 'notifications'
+
 export interface SimulatedDevice {
   /** reactive, for the panel */
   state: DeviceState
@@ -71,12 +81,16 @@ export interface SimulatedDevice {
   onPush(handler: (message: PushMessage) => void): void
   /** the SMS codes the sandbox sent, newest first */
   sms(): Promise<SmsEntry[]>
+  /** The app opened a system settings screen: the panel shows its part; false when no panel listens. */
+  openSettings(section: SettingsSection): boolean
+  onOpenSettings(handler: (section: SettingsSection) => void): () => void
 }
 
 export function createSimulatedDevice(sandboxBase = '/__sandbox'): SimulatedDevice {
   const state = reactive(load()) as DeviceState
   const listeners = new Set<Listener>()
   const pushHandlers: ((m: PushMessage) => void)[] = []
+  const settingsHandlers = new Set<(section: SettingsSection) => void>()
   const device: SimulatedDevice = {
     state,
     get: () => JSON.parse(JSON.stringify(state)) as DeviceState,
@@ -95,6 +109,14 @@ export function createSimulatedDevice(sandboxBase = '/__sandbox'): SimulatedDevi
     },
     onPush(handler) {
       pushHandlers.push(handler)
+    },
+    openSettings(section) {
+      for (const h of settingsHandlers) h(section)
+      return settingsHandlers.size > 0
+    },
+    onOpenSettings(handler) {
+      settingsHandlers.add(handler)
+      return () => settingsHandlers.delete(handler)
     },
     async sms() {
       try {

@@ -1,7 +1,7 @@
 // While a dialog or a picture preview shows, the browser's back closes it alone. The app's
 // history keeper says how an overlay holds the back press (one history entry of its own);
 // without one, holding does nothing.
-type Hold = () => () => void
+type Hold = (close?: () => void) => () => void
 
 let hold: Hold = () => () => {}
 
@@ -9,7 +9,10 @@ export function setBackHold(fn: Hold): void {
   hold = fn
 }
 
-/** Call when the overlay opens; call the returned function when it has closed. */
-export function holdBack(): () => void {
-  return hold()
+/**
+ * Call when the overlay opens (`close` runs on a back press, for an overlay that does not
+ * watch the history itself); call the returned function when it has closed otherwise.
+ */
+export function holdBack(close?: () => void): () => void {
+  return hold(close)
 }

@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test'
+import { expectAccessible, freshApp, screen, serviceWorkerReady } from './support'
+
+const DETAIL = 'pages/index/task_detail/task_detail'
+
+test("a pushed screen's bar is the page's banner, with the screen's title", async ({ page, request }) => {
+  await freshApp(page, request)
+  await screen(page, 'pages/index/index').locator('a.task-item').first().click()
+  await expect(screen(page, DETAIL)).toBeVisible()
+  const banner = page.getByRole('banner')
+  await expect(banner.getByRole('heading', { name: '任务详情' })).toBeVisible()
+  await expect(banner.getByRole('button', { name: '返回' })).toBeVisible()
+  await expectAccessible(page, 'the task detail')
+})
+
+test('the detail of a task of type 常规 shows its tag readably', async ({ page, request }) => {
+  await freshApp(page, request)
+  const list = (await (await request.get('/api/get_task_list?page=1&size=50')).json()) as { data: { data: { id: number; task_type: number }[] } }
+  const regular = list.data.data.find((t) => t.task_type === 2)
+  expect(regular).toBeDefined()
+  await page.goto(`/#/${DETAIL}?id=${regular!.id}`)
+  const tag = screen(page, DETAIL).locator('h1 .type')
+  await expect(tag).toHaveText('常规')
+  await expectAccessible(page, 'a 常规 task')
+})
+
+test('robots.txt is a text file, also once the service worker answers navigations', async ({ page, request }) => {
+  const direct = await request.get('/robots.txt')
+  expect(direct.headers()['content-type']).toMatch(/^text\/plain/)
+  expect(await direct.text()).toMatch(/^User-agent: \*$/m)
+
+  await freshApp(page, request)
+  await serviceWorkerReady(page)
+  await page.goto('/robots.txt')
+  await expect(page.locator('body')).toContainText('User-agent: *')
+  await expect(page.locator('#app')).toHaveCount(0)
+})
