@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstPaint } from './build/firstPaint.ts'
 import { secureApiBase } from './build/secureApiBase.ts'
 
 // Styles are written in units of a 750-unit-wide screen ("rpx"); one unit is --u.
@@ -66,7 +67,8 @@ export default defineConfig(({ mode }) => {
       vue() as Plugin,
       Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
       secureApiBase(env.VITE_API_BASE, { native }),
-      ...(native ? [] : [webApp]),
+      // the apps start from their own files, under their own status bar: no prerendered frame there
+      ...(native ? [] : [webApp, firstPaint()]),
     ],
     // the wire contract shared with the sandbox
     resolve: { alias: { '@contract': resolve(import.meta.dirname, 'contract/index.ts') } },
