@@ -30,8 +30,8 @@ const zones = [
   },
   {
     target: './src/utils',
-    from: ['./src/pages', './src/components'],
-    message: 'utils/ serves the screens and components; it does not import them.',
+    from: ['./src/pages', './src/components', './src/shell', './src/app'],
+    message: 'utils/ serves the shell, the screens and the components; it imports none of them (what needs the shell lives in shell/).',
   },
   {
     target: './src/platform',
@@ -79,7 +79,8 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // a cycle through a type alone still ties the two modules together
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

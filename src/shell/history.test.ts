@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createFakeContext } from '../testing/fakeContext'
-import { createRouter } from '../utils/router'
+import { createRouter } from './router'
 import { whileOpen, type Navigator } from './context'
 import { bindBrowserHistory, openBackLayer } from './history'
 import { PageStack } from './stack'

@@ -3,15 +3,9 @@
 // its title. The first screen, the task hall, is found here; every other one through the table
 // of all screens, which loads with the first of them, so the first screen's script does not grow
 // with each screen added.
-import type { Component } from 'vue'
 import { ROUTE } from './routes'
+import type { ScreenFiles } from './screenTable'
 import type { LoadedScreen } from './stack'
-import type { PageClass } from './viewModel'
-
-export interface ScreenFiles {
-  view?: () => Promise<{ default: Component }>
-  model?: () => Promise<{ default: PageClass }>
-}
 
 const firstScreen: ScreenFiles = {
   view: () => import('../pages/index/index.vue'),

@@ -14,7 +14,7 @@ import { whileOpen, type Navigator, type PageContext, type PageHandle } from '..
 import { trackSignIn } from '../utils/call'
 import { createRequest, RequestError } from '../utils/request'
 import { ROUTE, routeUrl } from '../shell/routes'
-import { createRouter } from '../utils/router'
+import { createRouter } from '../shell/router'
 import { createStore, type Store, type StoreKeys } from '../utils/store'
 import { createUploadImg } from '../utils/upload'
 

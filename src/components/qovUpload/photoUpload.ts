@@ -5,7 +5,7 @@ import type { ChosenImage } from '../../platform/types'
 import type { AppContext } from '../../shell/context'
 import { ViewModel } from '../../shell/viewModel'
 import { onSignInRequired } from '../../utils/call'
-import { askForPermission, previewPictures, splitAddresses } from '../../utils/preview'
+import { askForPermission, previewPictures, splitAddresses } from '../../shell/preview'
 import { failureText, RequestError } from '../../utils/request'
 import { loading } from '../../utils/util'
 

@@ -4,7 +4,7 @@ import type { Num, PayType, PublishTaskBody } from '@contract'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { Page } from '../../shell/viewModel'
 import { onSignInRequired } from '../../utils/call'
-import { toPay } from '../../utils/pay'
+import { toPay } from '../../shell/pay'
 import { failureText } from '../../utils/request'
 import { isPresent } from '../../utils/store'
 

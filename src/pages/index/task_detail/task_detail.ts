@@ -6,7 +6,7 @@ import { taskTypeLook } from '../../../components/TaskItem/TaskItem'
 import { ROUTE, routeUrl } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
 import { onSignInRequired } from '../../../utils/call'
-import { previewPictures, splitAddresses } from '../../../utils/preview'
+import { previewPictures, splitAddresses } from '../../../shell/preview'
 import { failureText } from '../../../utils/request'
 import { isPresent } from '../../../utils/store'
 

@@ -6,7 +6,7 @@ import { ratioPercent, type StateBadge } from '../../../components/TaskItem/Task
 import { ROUTE } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
 import { formatDate, isSameDay } from '../../../utils/date'
-import { previewPictures, splitAddresses } from '../../../utils/preview'
+import { previewPictures, splitAddresses } from '../../../shell/preview'
 
 export interface PlanColumn {
   ordinal: number

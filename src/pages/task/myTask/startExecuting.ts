@@ -6,7 +6,7 @@ import type { PhotoChange } from '../../../components/qovUpload/photoUpload'
 import { QovUploadView } from '../../../components/qovUploadView/qovUploadView'
 import { Page } from '../../../shell/viewModel'
 import { onSignInRequired } from '../../../utils/call'
-import { previewPictures, splitAddresses } from '../../../utils/preview'
+import { previewPictures, splitAddresses } from '../../../shell/preview'
 import { failureText } from '../../../utils/request'
 
 export const ALL_BRANDS = '全部'

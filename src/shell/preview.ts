@@ -1,7 +1,7 @@
 // A full-screen preview of pictures opens only while the photo-storage permission is stored as
 // granted; otherwise a dialog leads to the permission settings.
-import type { AppContext } from '../shell/context'
-import { ROUTE, routeUrl, type Route } from '../shell/routes'
+import type { AppContext } from './context'
+import { ROUTE, routeUrl, type Route } from './routes'
 
 export const STORAGE_PERMISSION_TEXT = '请先开启相册存储权限'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext } from '../testing/fakeContext'
-import { isMobile } from './util'
+import { isMobile } from '../utils/util'
 
 describe('navigation helpers', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PayFailure } from '../platform/types'
-import { ROUTE, routeUrl } from '../shell/routes'
+import { ROUTE, routeUrl } from './routes'
 import { createFakeContext, settle } from '../testing/fakeContext'
 import { routeToAfterPay, toPay } from './pay'
 

@@ -2,9 +2,9 @@
 // (WeChat Pay or Alipay) and, after a success, takes the user where the payment leads.
 import type { WxPayOrder } from '@contract'
 import type { Feedback, PayFailure, PayProvider, Platform } from '../platform/types'
-import type { Router } from '../shell/context'
-import { ROUTE, routeUrl } from '../shell/routes'
-import type { Store } from './store'
+import type { Router } from './context'
+import { ROUTE, routeUrl } from './routes'
+import type { Store } from '../utils/store'
 
 export interface PayDeps {
   platform: Pick<Platform, 'device' | 'payment'>

@@ -1,8 +1,8 @@
 // Navigation helpers: `navTo`, `toPage` (sign-in guard) and `backPage`.
 import type { Feedback } from '../platform/types'
-import type { Navigator, Router } from '../shell/context'
-import type { Store } from './store'
-import { isSignedIn } from './store'
+import type { Navigator, Router } from './context'
+import type { Store } from '../utils/store'
+import { isSignedIn } from '../utils/store'
 
 export function createRouter(nav: Navigator, store: Store, feedback: Feedback): Router {
   return {
