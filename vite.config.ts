@@ -88,14 +88,13 @@ export default defineConfig(({ mode }) => {
     },
     // every browser the app supports has module preload; its polyfill would only add weight
     build: {
-      target: 'es2020',
+      // Class fields stay as they are written (the view-models are classes with many): lowered,
+      // each becomes a helper call. Safari has them from 14, which the apps' shell needs anyway.
+      target: 'es2022',
       manifest: true,
       chunkSizeWarningLimit: 600,
       outDir: native ? 'dist-native' : 'dist',
       modulePreload: { polyfill: false },
-      // The first screen and everything it imports in one chunk: as a dozen small shared chunks
-      // they cost a request each and compress worse.
-      rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'hall', test: /\/src\/pages\/index\/index\.(ts|vue)$/ }] } } },
     },
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
