@@ -10,12 +10,12 @@ import { createWebImages } from './web/images'
 import { createWebStorage } from './web/storage'
 import { createSimulatedDevice, type SimulatedDevice } from './simulated/state'
 import {
+  lazySimulatedPayment,
   offlineAware,
   simulatedDevice,
   simulatedExternal,
   simulatedLocation,
   simulatedNetwork,
-  simulatedPayment,
   simulatedPermissions,
   simulatedPush,
   simulatedWechat,
@@ -44,7 +44,7 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     ),
     location: simulatedLocation(device),
     images: createWebImages(),
-    payment: simulatedPayment(device),
+    payment: lazySimulatedPayment(device),
     wechat: simulatedWechat(device),
     external: simulatedExternal(device, openInBrowser),
     clipboard: lazyWebClipboard,

@@ -9,6 +9,7 @@ import HallView from '../pages/index/index.vue'
 import { ROUTE } from './routes'
 import type { ScreenFiles } from './screenTable'
 import type { LoadedScreen } from './stack'
+import { loadNavBar } from './views/navBar'
 
 const firstScreen: ScreenFiles = {
   view: () => Promise.resolve({ default: HallView }),
@@ -16,7 +17,8 @@ const firstScreen: ScreenFiles = {
 }
 
 export async function loadScreen(route: string): Promise<LoadedScreen> {
-  const { view, model } = route === ROUTE.hall ? firstScreen : (await import('./screenTable')).screenFiles(route)
+  const { view, model } =
+    route === ROUTE.hall ? firstScreen : (await Promise.all([import('./screenTable'), loadNavBar()]))[0].screenFiles(route)
   if (!view || !model) {
     const placeholder = await import('./views/Placeholder')
     return { model: placeholder.PlaceholderPage, view: placeholder.PlaceholderView, placeholder: true }
