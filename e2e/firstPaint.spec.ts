@@ -33,7 +33,9 @@ async function watchFirstFrames(page: Page) {
       for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
     }).observe({ type: 'layout-shift', buffered: true })
     const look = () => {
-      for (const el of document.querySelectorAll('.hall .header')) if ((el as HTMLElement).checkVisibility()) w.__hallDrawn = true
+      // drawn: not hidden by display, content-visibility nor visibility
+      for (const el of document.querySelectorAll('.hall .header'))
+        if ((el as HTMLElement).checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)) w.__hallDrawn = true
       requestAnimationFrame(look)
     }
     requestAnimationFrame(look)
@@ -83,11 +85,11 @@ test('a reload on the task detail never draws the hall’s frame', async ({ page
   await freshApp(page, request)
   await screen(page, HALL).getByRole('listitem').first().getByRole('link').click()
   await expect(screen(page, DETAIL)).toBeVisible()
-  const address = page.url()
+  expect(new URL(page.url()).hash).toMatch(/^#\/pages\/index\/task_detail\//)
 
   await watchFirstFrames(page)
   const release = await holdAppScript(page)
-  await page.goto(address, { waitUntil: 'commit' })
+  await page.reload({ waitUntil: 'commit' })
   await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'other')
   await expect(page.locator('#app-shell .app-frame')).toBeVisible()
   await expect(page.locator('#app-shell .hall .header')).toBeHidden()
@@ -110,13 +112,18 @@ test('a signed-in cold load asks for each first-screen operation once, with the 
     const url = new URL(r.url())
     if (url.pathname.startsWith('/api/')) sent.push({ path: url.pathname + url.search, authorization: r.headers().authorization })
   })
-  await page.reload()
+  const FIRST = ['/api/get_banners', '/api/get_task_list?page=1&size=10', '/api/get_current_car']
+  const release = await holdAppScript(page)
+  await page.reload({ waitUntil: 'commit' })
+  // under way before the app's script has even arrived
+  await expect.poll(() => FIRST.filter((path) => sent.some((s) => s.path === path))).toEqual(FIRST)
+  release()
   const hall = screen(page, HALL)
   await expect(hall.getByRole('listitem').first()).toBeVisible()
   await expect(hall.getByRole('button', { name: /当前车辆/ })).toBeVisible()
   await page.waitForLoadState('networkidle')
 
-  for (const path of ['/api/get_banners', '/api/get_task_list?page=1&size=10', '/api/get_current_car']) {
+  for (const path of FIRST) {
     const asked = sent.filter((s) => s.path === path)
     expect(asked, path).toHaveLength(1)
     expect(asked[0]!.authorization, path).toBe(token)
