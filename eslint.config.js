@@ -47,7 +47,7 @@ const zones = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', '.bench/**', 'node_modules/**', '.sandbox/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', '.bench/**', '.lighthouse/**', 'node_modules/**', '.sandbox/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -5,6 +5,9 @@ import type { KnipConfig } from 'knip'
 const config: KnipConfig = {
   entry: [
     'src/main.ts',
+    // the page's boot script and the prerendered frame, built and loaded by build/firstPaint.ts
+    'src/boot/boot.ts',
+    'src/boot/frame.ts',
     'src/pages/**/*.{ts,vue}!',
     '!src/pages/**/components/**',
     'sandbox/main.ts',

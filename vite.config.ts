@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstPaint } from './build/firstPaint.ts'
 import { ownFonts } from './build/ownFonts.ts'
 import { secureApiBase } from './build/secureApiBase.ts'
 
@@ -68,7 +69,8 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
       secureApiBase(env.VITE_API_BASE, { native }),
       ownFonts(),
-      ...(native ? [] : [webApp]),
+      // the apps start from their own files, under their own status bar: no prerendered frame there
+      ...(native ? [] : [webApp, firstPaint()]),
     ],
     // the wire contract shared with the sandbox
     resolve: { alias: { '@contract': resolve(import.meta.dirname, 'contract/index.ts') } },
@@ -88,14 +90,13 @@ export default defineConfig(({ mode }) => {
     },
     // every browser the app supports has module preload; its polyfill would only add weight
     build: {
-      target: 'es2020',
+      // Class fields stay as they are written (the view-models are classes with many): lowered,
+      // each becomes a helper call. Safari has them from 14, which the apps' shell needs anyway.
+      target: 'es2022',
       manifest: true,
       chunkSizeWarningLimit: 600,
       outDir: native ? 'dist-native' : 'dist',
       modulePreload: { polyfill: false },
-      // The first screen and everything it imports in one chunk: as a dozen small shared chunks
-      // they cost a request each and compress worse.
-      rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'hall', test: /\/src\/pages\/index\/index\.(ts|vue)$/ }] } } },
     },
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts', 'contract/**/*.test.ts'],

@@ -1,5 +1,6 @@
-// Benchmarks: what Chromium loads for the first screen (budget: 60 KB of JavaScript, gzip),
-// for the production build and the sandbox build, gzip and as the sandbox sends it; each other
+// Benchmarks: what Chromium loads for the first screen (budget: 60 KB of JavaScript, gzip;
+// target 50 KB), for the production build and the sandbox build, gzip and as the sandbox sends
+// it, and the requests of each backend operation on that cold load (one each); each other
 // screen's own chunk; what the sandbox sends of the first screen (encoding, caching); and the
 // sandbox's latencies as open orders and tasks grow and during 200 parallel password resets.
 import { execSync, spawnSync } from 'node:child_process'
@@ -12,6 +13,7 @@ import { precompress } from './precompress.mjs'
 
 const root = join(import.meta.dirname, '..')
 const JS_BUDGET_KB = 60
+const JS_TARGET_KB = 50
 const kb = (n) => (n / 1024).toFixed(1)
 
 const builds = [
@@ -20,18 +22,25 @@ const builds = [
 ]
 
 let overBudget = false
+let askedTwice = false
 let firstScreenFiles = []
 for (const build of builds) {
   execSync(`npx vite build --mode ${build.mode} --outDir ${build.outDir} --emptyOutDir --logLevel error`, { cwd: root, stdio: 'inherit' })
   precompress(join(root, build.outDir))
   const server = await serveWithSandbox(join(root, build.outDir))
   try {
-    const { js, css, files } = await measureFirstScreen(`${server.base}/`)
+    const { js, css, files, operations } = await measureFirstScreen(`${server.base}/`)
     firstScreenFiles = files
+    const target = js.gzip / 1024 <= JS_TARGET_KB ? 'within' : 'over'
     console.log(
       `first screen, ${build.name}: JS ${kb(js.gzip)} KB gzip (${kb(js.sent)} KB as sent, ${js.files} files), ` +
-        `CSS ${kb(css.gzip)} KB gzip (${kb(css.sent)} KB as sent, ${css.files} files); JS budget ${JS_BUDGET_KB} KB, target 50 KB JS and 15 KB CSS`,
+        `CSS ${kb(css.gzip)} KB gzip (${kb(css.sent)} KB as sent, ${css.files} files); JS budget ${JS_BUDGET_KB} KB, ` +
+        `${target} the target of ${JS_TARGET_KB} KB JS (and 15 KB CSS)`,
     )
+    // the page starts the first screen's requests itself; the app takes their replies
+    const asked = [...operations].map(([op, n]) => `${op} ×${n}`).join(', ')
+    console.log(`  requests on a cold load, by operation (one each): ${asked}`)
+    if ([...operations.values()].some((n) => n > 1)) askedTwice = true
     if (js.gzip / 1024 > JS_BUDGET_KB) overBudget = true
     if (build.mode === 'sandbox') {
       // the hall's list grown to 1 000 cards, page by page, on a CPU four times slower
@@ -67,6 +76,10 @@ if (existsSync(join(root, 'sandbox/bench.ts'))) {
     env: { ...process.env, BENCH_DIST: dist, BENCH_FIRST_SCREEN: firstScreenFiles.join(',') },
   })
   if (r.status !== 0) process.exit(r.status ?? 1)
+}
+if (askedTwice) {
+  console.error('a first-screen operation was asked for more than once on a cold load')
+  process.exit(1)
 }
 if (overBudget) {
   console.error(`first screen JavaScript is over its ${JS_BUDGET_KB} KB budget`)

@@ -1,6 +1,6 @@
 // What a browser really loads for the first screen: the app is served by the sandbox, opened
 // in Chromium with its cache off at phone size, and every script and stylesheet it fetches
-// until the network is quiet is counted, gzip and as sent.
+// until the network is quiet is counted, gzip and as sent; so is each backend operation it asks.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
@@ -40,7 +40,7 @@ export async function serveWithSandbox(distDir) {
   throw new Error('the sandbox did not answer within 60 s')
 }
 
-/** Scripts and stylesheets fetched on a cold load of `url`: gzip size and bytes as sent. */
+/** Scripts and stylesheets fetched on a cold load of `url` (gzip size and bytes as sent), and the requests of each backend operation. */
 export async function measureFirstScreen(url) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
@@ -54,13 +54,18 @@ export async function measureFirstScreen(url) {
     const ids = new Map()
     cdp.on('Network.responseReceived', (e) => ids.set(e.response.url, e.requestId))
     const bodies = []
+    const operations = new Map()
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname
+      if (path.startsWith('/api/')) operations.set(path.slice(5), (operations.get(path.slice(5)) ?? 0) + 1)
+    })
     page.on('response', (res) => {
       const type = res.request().resourceType()
       if (type === 'script' || type === 'stylesheet') bodies.push({ url: res.url(), type, body: res.body().catch(() => Buffer.alloc(0)) })
     })
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(500)
-    const totals = { js: { gzip: 0, sent: 0, files: 0 }, css: { gzip: 0, sent: 0, files: 0 }, files: [] }
+    const totals = { js: { gzip: 0, sent: 0, files: 0 }, css: { gzip: 0, sent: 0, files: 0 }, files: [], operations }
     for (const b of bodies) {
       totals.files.push(new URL(b.url).pathname.replace(/^\//, ''))
       const t = b.type === 'script' ? totals.js : totals.css

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import './theme.css'
 import App from './App.vue'
 import { createBrowserPlatform, isNativeShell } from './platform'
@@ -6,6 +6,7 @@ import { withSamplePhotos } from './platform/simulated/photos'
 import type { SimulatedDevice } from './platform/simulated/state'
 import type { Platform } from './platform/types'
 import { setBackHold } from './platform/web/backHold'
+import { dropEarlyReplies } from './platform/web/earlyReplies'
 import { createShell } from './shell/shell'
 
 // Only native builds (and the dev server, for live reload on a phone) carry the native platform.
@@ -48,15 +49,22 @@ function start(platform: Platform, device?: SimulatedDevice): void {
   setBackHold(shell.holdBackForOverlay)
   createApp(App, { shell, devicePanel }).mount('#app')
   shell.launch()
+  // The page's prerendered frame stays until the first screen is drawn in its place.
+  void shell.stack
+    .idle()
+    .then(() => nextTick())
+    .then(() => document.getElementById('app-shell')?.remove())
 
   // Once the first screen has settled: the offline notice, and in built web apps the service
   // worker, whose precaching must not compete with the first screen's own requests. Started
   // without network, the notice is wanted at once.
-  const afterFirstScreen = () =>
+  const afterFirstScreen = () => {
+    dropEarlyReplies()
     void import('./platform/web/webApp').then((webApp) => {
       webApp.showOfflineNotice(platform.network, native ? undefined : () => webApp.originReachable())
       if (!native && import.meta.env.PROD) webApp.registerServiceWorker()
     })
+  }
   const settle = () => setTimeout(afterFirstScreen, FIRST_SCREEN_SETTLE_MS)
   if (!navigator.onLine) afterFirstScreen()
   else if (document.readyState === 'complete') settle()

@@ -10,11 +10,11 @@ import { createWebImages } from './web/images'
 import { createWebStorage } from './web/storage'
 import { createSimulatedDevice, type SimulatedDevice } from './simulated/state'
 import {
+  lazySimulatedPayment,
   offlineAware,
   simulatedDevice,
   simulatedLocation,
   simulatedNetwork,
-  simulatedPayment,
   simulatedPermissions,
   simulatedPush,
   simulatedWechat,
@@ -45,7 +45,7 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     ),
     location: simulatedLocation(device),
     images: createWebImages(),
-    payment: simulatedPayment(device),
+    payment: lazySimulatedPayment(device),
     wechat: simulatedWechat(device),
     external: { openUrl: openInBrowser },
     clipboard: lazyWebClipboard,

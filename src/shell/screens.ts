@@ -1,19 +1,24 @@
 // Screens load lazily by route: `src/<route>.ts` (the view-model class, default export) and
 // `src/<route>.vue` (its view). A route whose screen is not built yet shows a plain page under
-// its title. The first screen, the task hall, is found here; every other one through the table
+// its title. The first screen, the task hall, comes with the app's own script (one file, which
+// compresses better than two and needs no second round trip); every other one through the table
 // of all screens, which loads with the first of them, so the first screen's script does not grow
 // with each screen added.
+import HallPage from '../pages/index/index'
+import HallView from '../pages/index/index.vue'
 import { ROUTE } from './routes'
 import type { ScreenFiles } from './screenTable'
 import type { LoadedScreen } from './stack'
+import { loadNavBar } from './views/navBar'
 
 const firstScreen: ScreenFiles = {
-  view: () => import('../pages/index/index.vue'),
-  model: () => import('../pages/index/index'),
+  view: () => Promise.resolve({ default: HallView }),
+  model: () => Promise.resolve({ default: HallPage }),
 }
 
 export async function loadScreen(route: string): Promise<LoadedScreen> {
-  const { view, model } = route === ROUTE.hall ? firstScreen : (await import('./screenTable')).screenFiles(route)
+  const { view, model } =
+    route === ROUTE.hall ? firstScreen : (await Promise.all([import('./screenTable'), loadNavBar()]))[0].screenFiles(route)
   if (!view || !model) {
     const placeholder = await import('./views/Placeholder')
     return { model: placeholder.PlaceholderPage, view: placeholder.PlaceholderView, placeholder: true }

@@ -8,7 +8,7 @@ import type { Platform } from '../platform/types'
 import { createRequest } from '../utils/request'
 import { createRouter } from './router'
 import { createStore } from '../utils/store'
-import { createUploadImg } from '../utils/upload'
+import type { UploadImg } from '../utils/upload'
 import { whileOpen, type AppContext, type Metrics, type Navigator } from './context'
 import { bindBrowserHistory, type BrowserHistory } from './history'
 import { loadScreen } from './screens'
@@ -49,6 +49,8 @@ export function createShell(options: ShellOptions) {
     openLogin: () => router.push(routeUrl(ROUTE.login)),
   })
   const api = createApi(request)
+  // loaded with the first upload: the first screen uploads nothing
+  const uploadImg: UploadImg = (...args) => import('../utils/upload').then((m) => m.createUploadImg(request, platform.feedback)(...args))
   const permissions = createPermissionFns(platform, store)
   const context: AppContext = {
     store,
@@ -58,7 +60,7 @@ export function createShell(options: ShellOptions) {
     platform,
     router,
     permissions,
-    uploadImg: createUploadImg(request, platform.feedback),
+    uploadImg,
     metrics,
     config: { webHost: options.webHost },
   }

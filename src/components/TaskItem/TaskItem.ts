@@ -13,21 +13,19 @@ export function taskDetailUrl(id: number | string | undefined): string {
 
 export interface TaskTypeLook {
   label: string
-  /** the badge's colour name: red, primary (the accent colour), blue, green */
+  /** the badge's colour name: red, primary (the accent colour), blue, green; the card's badge picture is the tone's */
   tone: 'red' | 'primary' | 'blue' | 'green'
   /** the colour of the type tag beside the title of the task detail (the square type is green there) */
   tagTone: 'red' | 'primary' | 'blue' | 'green'
-  /** the corner badge picture of the task cards */
-  badge: string
   /** the square type shows a tick beside its label */
   tick: boolean
 }
 
 const TYPES: Record<number, TaskTypeLook> = {
-  1: { label: '小幅', tone: 'red', tagTone: 'red', badge: `${IMG}/red.png`, tick: false },
-  2: { label: '常规', tone: 'primary', tagTone: 'primary', badge: `${IMG}/primary.png`, tick: false },
-  3: { label: '宽幅', tone: 'blue', tagTone: 'blue', badge: `${IMG}/blue.png`, tick: false },
-  4: { label: '方形', tone: 'blue', tagTone: 'green', badge: `${IMG}/blue.png`, tick: true },
+  1: { label: '小幅', tone: 'red', tagTone: 'red', tick: false },
+  2: { label: '常规', tone: 'primary', tagTone: 'primary', tick: false },
+  3: { label: '宽幅', tone: 'blue', tagTone: 'blue', tick: false },
+  4: { label: '方形', tone: 'blue', tagTone: 'green', tick: true },
 }
 
 /** The look of a task type, or null for a value outside 1 to 4 (no badge then). */

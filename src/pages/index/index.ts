@@ -10,6 +10,7 @@ import { CarChoice, currentCarOf, noCar, type CurrentCar } from '../../component
 import { ListPage } from '../../components/PagedList/listPage'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { isPresent, isSignedIn } from '../../utils/store'
+import { HALL_PAGE_SIZE } from './firstRequests'
 
 export const NETWORK_TOAST = '网络连接不可用，正在等待网络恢复...'
 export const NETWORK_RECHECK_MS = 5000
@@ -19,7 +20,7 @@ export const NATIONWIDE = '全国'
 /** the empty list's caption while the network is lost (the picture stays) */
 export const OFFLINE_CAPTION = '网络连接不可用，请检查网络设置'
 const EMPTY_CAPTION = '暂无任务'
-const PAGE_SIZE = 10
+const PAGE_SIZE = HALL_PAGE_SIZE
 
 export default class IndexPage extends ListPage<Task> {
   params: IndexListQuery = { page: 1, size: PAGE_SIZE, city: '', keyword: undefined, car_brand_id: undefined }

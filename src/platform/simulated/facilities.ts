@@ -4,7 +4,6 @@ import type {
   Http,
   Location,
   Network,
-  PayFailure,
   Payment,
   Permissions,
   Push,
@@ -140,24 +139,12 @@ export function simulatedLocation(sim: SimulatedDevice): Location {
   }
 }
 
-/** The payment outcome is the panel's; a success confirms the order with the sandbox. */
-export function simulatedPayment(sim: SimulatedDevice, sandboxBase = '/__sandbox'): Payment {
+/** The simulated payment (./payment), loaded with the first payment: the first screen pays for nothing. */
+export function lazySimulatedPayment(sim: SimulatedDevice): Payment {
+  const payment = () => import('./payment').then((m) => m.simulatedPayment(sim))
   return {
-    providers: () => Promise.resolve(['wxpay', 'alipay']),
-    async pay(provider, orderInfo) {
-      switch (sim.state.nextPayment) {
-        case 'cancel':
-          throw { code: -100, errMsg: 'requestPayment:fail cancel' } satisfies PayFailure
-        case 'not-installed':
-          throw { code: -8, errMsg: 'requestPayment:fail not installed' } satisfies PayFailure
-      }
-      const res = await fetch(`${sandboxBase}/pay/notify`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ provider, orderInfo }),
-      }).catch(() => null)
-      if (!res || !res.ok) throw { code: -1, errMsg: 'requestPayment:fail' } satisfies PayFailure
-    },
+    providers: () => payment().then((p) => p.providers()),
+    pay: (provider, orderInfo) => payment().then((p) => p.pay(provider, orderInfo)),
   }
 }
 

@@ -2,37 +2,14 @@
 // closing it on a reply never closes a message toast. Dialogs are Vant's, loaded when first
 // needed.
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
-import { holdBack } from './backHold'
 import { showLayer, TOAST_ICONS, type ToastLayer } from './toast'
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
+// The dialog, and what answers it, load when first needed, to keep them off the first screen.
 function showModal(options: ModalOptions): Promise<ModalResult> {
-  // The dialog is loaded when first needed, to keep it off the first screen's bundle.
   return import('./dialog').then(
-    ({ showDialog }) =>
-      new Promise<ModalResult>((resolve) => {
-        // The browser's back closes the dialog without an answer (and only the dialog); count
-        // it as cancelled.
-        const release = holdBack()
-        const onPop = () => finish(CANCELLED)
-        const finish = (result: ModalResult) => {
-          window.removeEventListener('popstate', onPop)
-          release()
-          resolve(result)
-        }
-        window.addEventListener('popstate', onPop)
-        showDialog({
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-        }).then(
-          () => finish({ confirm: true, cancel: false }),
-          () => finish(CANCELLED),
-        )
-      }),
+    (dialog) => dialog.showModal(options),
     () => CANCELLED,
   )
 }

@@ -1,7 +1,9 @@
 // HTTP over fetch with AbortController time-outs. Upload sends a picked file (by its
-// local path, see files.ts) as multipart form data.
+// local path, see files.ts) as multipart form data. A request the page's boot script has
+// already sent is answered with that reply (./earlyReplies), read the same way.
 import type { Http, HttpReply, UploadReply } from '../types'
 import { TransportError } from '../types'
+import { takeEarlyReply, type EarlyReply } from './earlyReplies'
 import { fileForPath } from './files'
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -17,6 +19,14 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
+/** an early reply, within this request's own time */
+function untilAborted(reply: Promise<EarlyReply | null>, signal: AbortSignal): Promise<EarlyReply | null> {
+  return Promise.race([
+    reply,
+    new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })),
+  ])
+}
+
 function parse(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -29,6 +39,9 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
   return {
     request(req) {
       return withTimeout<HttpReply>(req.timeout, async (signal) => {
+        const early = takeEarlyReply(req.method, req.url, req.headers)
+        const got = early && (await untilAborted(early, signal))
+        if (got) return { status: got.status, body: parse(got.text) }
         const headers: Record<string, string> = { ...req.headers }
         let body: string | undefined
         if (req.method === 'POST') {

@@ -1,0 +1,131 @@
+// The first paint: the page arrives with the hall's frame, drawn before any of the app's
+// scripts has run, and the mounted hall takes its place without a shift; a reload on another
+// screen never shows the hall's frame; the first requests, started by the page itself, go out
+// once each and carry the token of a signed-in user.
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { expectAccessible, freshApp, screen, signInByApi } from './support'
+
+const HALL = 'pages/index/index'
+const DETAIL = 'pages/index/task_detail/task_detail'
+const OWNER = '13800000001'
+
+/** Holds the app's own script back until `release()`; the page and its boot script come as usual. */
+async function holdAppScript(page: Page) {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  const hold = async (route: Route) => {
+    await held
+    await route.continue()
+  }
+  await page.route(/\/assets\/index-[\w-]+\.js$/, hold)
+  return () => {
+    release()
+  }
+}
+
+/** Layout shifts from the start of the page, and whether the hall's frame was ever drawn. */
+async function watchFirstFrames(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number; __hallDrawn: boolean }
+    w.__shift = 0
+    w.__hallDrawn = false
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+    const look = () => {
+      // drawn: not hidden by display, content-visibility nor visibility
+      for (const el of document.querySelectorAll('.hall .header'))
+        if ((el as HTMLElement).checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)) w.__hallDrawn = true
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+}
+
+const box = (page: Page, selector: string) => page.locator(selector).first().boundingBox()
+
+test('a cold load draws the hall’s frame before the app runs, then the hall in its place without a shift', async ({ page, request }) => {
+  await freshApp(page, request)
+  await watchFirstFrames(page)
+  const release = await holdAppScript(page)
+  await page.goto('/', { waitUntil: 'commit' })
+
+  const shell = page.locator('#app-shell')
+  await expect(shell.locator('.hall .header')).toBeVisible()
+  await expect(shell.getByPlaceholder('请输入任务关键词')).toBeVisible()
+  await expect(shell.locator('.carousel')).toBeVisible()
+  await expect(shell.getByText('任务速配')).toBeVisible()
+  await expect(shell.locator('.tab-bar').getByText('任务大厅')).toBeVisible()
+  // the app has not run: nothing of it in the page, and no data in the frame
+  await expect(page.locator('#app .page-host')).toHaveCount(0)
+  await expect(shell.getByRole('listitem')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/first-paint-frame.png' })
+  const before = {
+    header: await box(page, '#app-shell .hall .header'),
+    carousel: await box(page, '#app-shell .carousel'),
+    tabBar: await box(page, '#app-shell .tab-bar'),
+  }
+
+  release()
+  const hall = screen(page, HALL)
+  await expect(hall.getByRole('listitem').first()).toBeVisible()
+  await expect(shell).toHaveCount(0)
+  expect({
+    header: await box(page, `section[data-route="${HALL}"] .header`),
+    carousel: await box(page, `section[data-route="${HALL}"] .carousel`),
+    tabBar: await box(page, '#app .tab-bar'),
+  }).toEqual(before)
+  // the banners came into the box the frame kept for them
+  await expect(hall.getByRole('button', { name: /^横幅/ }).first()).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+  await expectAccessible(page, 'the hall after the first paint')
+})
+
+test('a reload on the task detail never draws the hall’s frame', async ({ page, request }) => {
+  await freshApp(page, request)
+  await screen(page, HALL).getByRole('listitem').first().getByRole('link').click()
+  await expect(screen(page, DETAIL)).toBeVisible()
+  expect(new URL(page.url()).hash).toMatch(/^#\/pages\/index\/task_detail\//)
+
+  await watchFirstFrames(page)
+  const release = await holdAppScript(page)
+  await page.reload({ waitUntil: 'commit' })
+  await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'other')
+  await expect(page.locator('#app-shell .app-frame')).toBeVisible()
+  await expect(page.locator('#app-shell .hall .header')).toBeHidden()
+  await expect(page.locator('#app-shell .tab-bar')).toBeHidden()
+
+  release()
+  await expect(screen(page, DETAIL).getByRole('heading').first()).toBeVisible()
+  await expect(page.locator('#app-shell')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __hallDrawn: boolean }).__hallDrawn)).toBe(false)
+})
+
+test('a signed-in cold load asks for each first-screen operation once, with the token', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tolvane:token') ?? '""') as string)
+  expect(token).not.toBe('')
+
+  const sent: { path: string; authorization: string | undefined }[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.startsWith('/api/')) sent.push({ path: url.pathname + url.search, authorization: r.headers().authorization })
+  })
+  const FIRST = ['/api/get_banners', '/api/get_task_list?page=1&size=10', '/api/get_current_car']
+  const release = await holdAppScript(page)
+  await page.reload({ waitUntil: 'commit' })
+  // under way before the app's script has even arrived
+  await expect.poll(() => FIRST.filter((path) => sent.some((s) => s.path === path))).toEqual(FIRST)
+  release()
+  const hall = screen(page, HALL)
+  await expect(hall.getByRole('listitem').first()).toBeVisible()
+  await expect(hall.getByRole('button', { name: /当前车辆/ })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+
+  for (const path of FIRST) {
+    const asked = sent.filter((s) => s.path === path)
+    expect(asked, path).toHaveLength(1)
+    expect(asked[0]!.authorization, path).toBe(token)
+  }
+})
