@@ -42,9 +42,9 @@ export function dig(value: unknown, ...steps: (string | number)[]): string | num
 const given = <T>(value: T | undefined, pairs: (v: T) => QueryPairs) => (value === undefined || value === '' ? undefined : pairs(value))
 
 /** The takers reply: a task of one's own with its execution state and its takers' orders. */
-const TakersTask = Type.Object({ ...Task.properties, task_status: OrderStatus, user_tasks: Type.Array(TaskOrder) })
+export const TakersTask = Type.Object({ ...Task.properties, task_status: OrderStatus, user_tasks: Type.Array(TaskOrder) })
 /** Invitation cars carry their code and picture. */
-const InviteCar = Type.Object({ ...UserCar.properties, invite_code: Type.String(), invite_url: Type.String() })
+export const InviteCar = Type.Object({ ...UserCar.properties, invite_code: Type.String(), invite_url: Type.String() })
 
 const DOCUMENTS: [string, string][] = [
   ['getAgree', '/get_user_agree'],

@@ -380,7 +380,10 @@ describe('refusals in Chinese', () => {
   it('have a Chinese name for every field an operation reads', () => {
     const dir = join(import.meta.dirname, 'routes')
     const names = new Set(
-      readdirSync(dir).flatMap((f) => [...readFileSync(join(dir, f), 'utf8').matchAll(/\bp\.(?:text|name|free|int|optInt|cents)\(\s*'([A-Za-z_]+)'/g)].map((m) => m[1]!)),
+      // read by hand (`p.cents('amount')`) or declared (`mobile: text(...)`, `paging('pageSize', 10)`)
+      readdirSync(dir).flatMap((f) =>
+        [...readFileSync(join(dir, f), 'utf8').matchAll(/\bp\.(?:text|name|free|int|optInt|cents)\(\s*'([A-Za-z_]+)'|\b([A-Za-z_]+): (?:text|int)\(|\bpaging\('([A-Za-z_]+)'/g)].map((m) => (m[1] ?? m[2] ?? m[3])!),
+      ),
     )
     expect(names.size).toBeGreaterThan(40)
     expect([...names].filter((n) => !/\p{Script=Han}/u.test(LABELS[n] ?? ''))).toEqual([])

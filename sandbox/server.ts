@@ -12,6 +12,7 @@ import type { Sandbox } from './context'
 import { databaseClock, migrate, openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
+import { replySerializer, validatorCompiler } from './http/validation'
 import { answerOwnHostsOnly, cacheControlFor, SECURITY_HEADERS, securityHeaders } from './http/headers'
 import { DEFAULT_LIMITS, type Limits, limitersFor } from './rules/limits'
 import { randomHex } from './rules/secrets'
@@ -41,6 +42,8 @@ export interface ServerOptions {
   webHost?: string
   /** host names answered besides loopback names and IP addresses (the listening HOST's, the web host's) */
   hostNames?: string[]
+  /** check every reply against its operation's declared schema (tests); a reply that does not fit fails */
+  checkReplies?: boolean
 }
 
 declare module 'fastify' {
@@ -128,6 +131,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send(refusal('服务繁忙，请稍后再试', ERR_INTERNAL))
   })
 
+  // Parameters are checked by each operation's declared schema, refused in the hand checks' words.
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(replySerializer(options.checkReplies ?? false))
   const r = api(app, sb)
   taskRoutes(r)
   userRoutes(r)

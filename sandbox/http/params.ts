@@ -1,6 +1,9 @@
-// Reads and checks the parameters of one request (query or JSON body). Every failed check
-// is a refusal with a Chinese message; nothing is coerced silently beyond the documented
-// forms (numbers may come as numeric text).
+// The parameters of one request (query or JSON body) as a record, and what a declared
+// schema cannot say: cleaning the texts people read and exact money amounts. Presence,
+// type, length and integer bounds are declared with each operation (./validation.ts); the
+// `text` and `int` readers here are those checks written by hand, which the declared ones
+// answer alike. Every failed check is a refusal with a Chinese message; nothing is coerced
+// silently beyond the documented forms (numbers may come as numeric text).
 import { refuse } from './envelope'
 
 export type Raw = Record<string, unknown>
@@ -37,6 +40,24 @@ export const LABELS: Record<string, string> = {
   vin: '车辆识别代号', withdrawal_type: '提现方式',
 }
 
+/**
+ * A name people read (a nickname, a title, an owner), already checked for its type and
+ * length: without control characters or reordering marks, which could make it show as
+ * something else, trimmed; `required` refuses what is left empty.
+ */
+export function cleanName(value: string | undefined, required?: string): string {
+  const clean = (value ?? '').replace(HIDDEN, '').trim()
+  if (required && clean === '') refuse(required)
+  return clean
+}
+
+/** A free text other people read, already checked: cleaned as names are, keeping its line breaks. */
+export function cleanFree(value: string | undefined, required?: string): string {
+  const clean = (value ?? '').replace(/\r\n?/g, '\n').replace(HIDDEN_IN_TEXT, '').trim()
+  if (required && clean === '') refuse(required)
+  return clean
+}
+
 export const labelOf = (name: string, label?: string) => label ?? LABELS[name] ?? name
 
 function isBlank(v: unknown): boolean {
@@ -62,26 +83,6 @@ export class Params {
     if (opts.required && s.trim() === '') refuse(opts.required)
     if (opts.max !== undefined && [...s].length > opts.max) refuse(`${labelOf(name, opts.label)}不能超过${opts.max}个字`)
     return s
-  }
-
-  /**
-   * A name people read (a nickname, a title, an owner): text without control characters or
-   * reordering marks, which could make it show as something else, trimmed.
-   */
-  name(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
-    const clean = this.text(name, { max: opts.max, label: opts.label }).replace(HIDDEN, '').trim()
-    if (opts.required && clean === '') refuse(opts.required)
-    return clean
-  }
-
-  /**
-   * A free text other people read (a description, an appeal, a reason, an invoice field, an
-   * account): cleaned as names are, keeping its line breaks, and trimmed.
-   */
-  free(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
-    const clean = this.text(name, { max: opts.max, label: opts.label }).replace(/\r\n?/g, '\n').replace(HIDDEN_IN_TEXT, '').trim()
-    if (opts.required && clean === '') refuse(opts.required)
-    return clean
   }
 
   /** An integer; `fallback` when absent. */
@@ -116,12 +117,5 @@ export class Params {
     if (!Number.isSafeInteger(cents)) refuse(`${label}格式错误`)
     if (opts.max !== undefined && cents > opts.max) refuse(`${label}不能高于${opts.max / 100}${opts.unit ?? '元'}`)
     return cents
-  }
-
-  /** Page number and size with sane bounds. */
-  paging(sizeName = 'pageSize', defaultSize = 10): { page: number; size: number; offset: number } {
-    const page = this.int('page', { fallback: 1, min: 1, max: 100_000, label: '页码' })
-    const size = this.int(sizeName, { fallback: defaultSize, min: 1, max: 2000, label: '每页条数' })
-    return { page, size, offset: (page - 1) * size }
   }
 }

@@ -4,7 +4,7 @@
 // refusals with the same Chinese messages, for the first failing field in declared order.
 // A route declares `Type.Object({ mobile: text({ ... }), page: int({ ... }) })`; fields it
 // does not declare pass untouched.
-import type { FastifySchemaCompiler } from 'fastify'
+import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify'
 import { Type, type TInteger, type TObject, type TOptional, type TSchema, type TString } from 'typebox'
 import { Compile } from 'typebox/compile'
 import { ERR_MALFORMED, Refusal } from './envelope'
@@ -64,6 +64,14 @@ export function int(rule: IntRule = {}): TInteger | TOptional<TInteger> {
   return rule.optional ? Type.Optional(schema) : schema
 }
 
+/** A page number and size with sane bounds (the page size under the operation's own name). */
+export function paging<K extends string>(sizeName: K, defaultSize: number): { page: TInteger } & Record<K, TInteger> {
+  return {
+    page: int({ fallback: 1, min: 1, max: 100_000, label: '页码' }),
+    [sizeName]: int({ fallback: defaultSize, min: 1, max: 2000, label: '每页条数' }),
+  } as { page: TInteger } & Record<K, TInteger>
+}
+
 const INTEGER_TEXT = /^\s*-?\d+\s*$/
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === ''
@@ -99,7 +107,7 @@ function refusalFor(schema: TObject, errors: SchemaError[]): Refusal {
     const wording = field[WORDING] ?? {}
     const label = labelOf(name, wording.label)
     const missing = errors.some((e) => e.keyword === 'required' && (e.params.requiredProperties as string[] | undefined)?.includes(name))
-    if (missing) return new Refusal(wording.required ?? `缺少参数${name}`)
+    if (missing) return new Refusal(wording.required ?? `缺少${label}`)
     const own = errors.find((e) => e.instancePath === `/${name}`)
     if (!own) continue
     if (own.keyword === 'pattern' && wording.required) return new Refusal(wording.required)
@@ -125,5 +133,29 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) =>
     const normal = normalise(record, raw as Record<string, unknown>)
     if (check.Check(normal)) return { value: normal }
     return { error: refusalFor(record, check.Errors(normal) as unknown as SchemaError[]) }
+  }
+}
+
+/**
+ * The serializer compiler for declared reply schemas. Replies are written as JSON.stringify
+ * writes them, so no field is ever dropped or coerced (a backend may send more than the
+ * contract names, and the publisher's own fields must reach the app); with `check` (the
+ * sandbox's tests) every reply is first checked against its schema, and one that does not
+ * fit fails the request with the path of its first difference.
+ */
+export function replySerializer(check: boolean): FastifySerializerCompiler<TSchema> {
+  return ({ schema, method, url }) => {
+    if (!check) return (data) => JSON.stringify(data)
+    const compiled = Compile(schema)
+    return (data) => {
+      const text = JSON.stringify(data)
+      // what the client receives is checked, not the object before it was written
+      const sent: unknown = JSON.parse(text)
+      if (!compiled.Check(sent)) {
+        const [first] = compiled.Errors(sent) as unknown as { instancePath: string; message: string }[]
+        throw new Error(`the reply of ${method} ${url} does not fit its schema at ${first?.instancePath || '/'}: ${first?.message ?? ''}`)
+      }
+      return text
+    }
   }
 }

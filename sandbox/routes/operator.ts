@@ -3,15 +3,17 @@
 // the SMS outbox and payment notifications, which the app's device panel calls, need it
 // only when the sandbox listens on an address other than loopback.
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
+import { Type, type Static } from 'typebox'
 import { inviteLink } from '@contract'
 import type { Sandbox } from '../context'
 import { q } from '../db/query'
 import { resetDatabase } from '../db/open'
 import { requireOperator, requireOperatorOffLoopback } from '../http/auth'
 import { envelope, ERR_NOT_FOUND, refusal, refuse } from '../http/envelope'
-import { asRecord, Params } from '../http/params'
+import { asRecord, cleanFree } from '../http/params'
+import { int, text } from '../http/validation'
 import { settle } from '../rules/orders'
 import { safeJson, tradeNoOf } from '../rules/pay'
 import { confirmPayment, pending, review, type ReviewKind } from '../rules/review'
@@ -21,6 +23,8 @@ const PAGE = readFileSync(new URL('../operator/page.html', import.meta.url), 'ut
 const PAGE_SCRIPT = readFileSync(new URL('../operator/page.js', import.meta.url), 'utf8')
 const PAGE_STYLE = readFileSync(new URL('../operator/page.css', import.meta.url), 'utf8')
 const KINDS: ReviewKind[] = ['task', 'car', 'clock', 'appeal']
+const REVIEW = Type.Object({ kind: text(), id: int({ label: 'id' }), reason: text({ max: 200, label: '原因' }) })
+const INBOX = Type.Object({ mobile: text({ max: 11 }) })
 
 /** A car's invitation picture: a QR code of its invitation link, as a phone's camera reads it. */
 export function invitePng(webHost: string, code: string): Promise<Buffer> {
@@ -28,8 +32,6 @@ export function invitePng(webHost: string, code: string): Promise<Buffer> {
 }
 
 export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const body = (req: { body: unknown }) => new Params(asRecord(req.body))
-
   app.get('/__sandbox', (_req, reply) => reply.redirect('/__sandbox/'))
   app.get('/__sandbox/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE))
   app.get('/__sandbox/page.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_SCRIPT))
@@ -64,15 +66,15 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     return envelope(pending(sb.db))
   })
 
-  app.post('/__sandbox/review', (req) => {
-    requireOperator(sb, req)
-    const p = body(req)
-    const kind = p.text('kind') as ReviewKind
+  // The key is asked for before the parameters are checked.
+  const operatorOnly = { preValidation: async (req: FastifyRequest) => requireOperator(sb, req) }
+
+  app.post<{ Body: Static<typeof REVIEW> & { pass?: unknown } }>('/__sandbox/review', { schema: { body: REVIEW }, ...operatorOnly }, (req) => {
+    const kind = (req.body.kind ?? '') as ReviewKind
     if (!KINDS.includes(kind)) refuse('kind 应为 task、car、clock 或 appeal', 400, 400)
-    const id = p.int('id', { label: 'id' })
-    const pass = p.raw.pass
+    const { id, pass } = req.body
     if (typeof pass !== 'boolean') refuse('pass 应为 true 或 false', 400, 400)
-    const reason = p.free('reason', { max: 200, label: '原因' })
+    const reason = cleanFree(req.body.reason)
     settle(sb)
     sb.db.transaction(() => review(sb.db, kind, id, pass, reason, sb.clock.now()))()
     return envelope(null)
@@ -82,7 +84,7 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
 
   app.post('/__sandbox/time', (req) => {
     requireOperator(sb, req)
-    const days = body(req).raw.days
+    const days = asRecord(req.body).days
     if (typeof days !== 'number' || !Number.isFinite(days) || days <= 0 || days > 3650) refuse('days 应为 0 到 3650 之间的正数', 400, 400)
     sb.clock.advance(days * DAY)
     settle(sb)
@@ -97,9 +99,9 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
   })
 
   // The phones' inbox: newest first; with ?mobile= only that number's newest code.
-  app.get('/__sandbox/sms', (req, reply) => {
-    requireOperatorOffLoopback(sb, req)
-    const mobile = new Params(asRecord(req.query)).text('mobile', { max: 11 })
+  const inbox = { schema: { querystring: INBOX }, preValidation: async (req: FastifyRequest) => requireOperatorOffLoopback(sb, req) }
+  app.get<{ Querystring: Static<typeof INBOX> }>('/__sandbox/sms', inbox, (req, reply) => {
+    const { mobile } = req.query
     if (mobile) {
       const row = q(sb.db, 'SELECT code, key FROM sms WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(mobile)
       return row ?? reply.code(404).send({ error: 'no code sent to this number' })

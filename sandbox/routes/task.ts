@@ -1,9 +1,13 @@
 // Task operations: the hall, details, publishing, accepting, and carrying out orders.
 import type Database from 'better-sqlite3'
+import { Type, type Static } from 'typebox'
+import { TakersTask } from '../../contract/operations'
+import { Num, Paged, PayOrderInfo, Task, TaskOrder } from '../../contract/schema'
 import { marks, pageOf, q } from '../db/query'
 import type { UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
-import type { Params } from '../http/params'
+import { cleanFree, cleanName, type Params } from '../http/params'
+import { int, paging, text } from '../http/validation'
 import { type CarRow, openOrdersOf, viewerCar } from '../rules/cars'
 import { newOrderNo } from '../rules/ids'
 import { levelOf } from '../rules/levels'
@@ -18,7 +22,7 @@ import {
   takersOf, updateTask,
   type TaskFields, type TaskRow, type TaskSeen,
 } from '../rules/tasks'
-import { type Api, type Call, paged } from './kit'
+import { type Api, type Call, paged, pageWindow } from './kit'
 
 /** A task the user may see: published, or their own. */
 function visibleTask(db: Database.Database, id: number, user: UserRow | null): TaskRow {
@@ -33,13 +37,25 @@ function ownOrder(db: Database.Database, orderNo: string, user: UserRow): OrderR
   return o
 }
 
+const TASK_ID = { task_id: int({ required: '任务不存在', label: '任务' }) }
+const ORDER_NO = { order_no: text({ required: '订单不存在', max: 40 }) }
+const KEYWORD = { keyword: text({ max: 50 }) }
+
+const HALL = Type.Object({
+  ...paging('size', 10),
+  city: text({ max: 30, label: '地区' }),
+  province: text({ max: 20, label: '省份' }),
+  car_brand_id: int({ optional: true, label: '品牌' }),
+  keyword: text({ max: 50, label: '关键词' }),
+})
+
 /** The hall query: fixed SQL fragments, values bound. */
-function hallWhere(p: Params, user: UserRow | null, db: Database.Database): { sql: string; args: unknown[] } {
+function hallWhere(f: Static<typeof HALL>, user: UserRow | null, db: Database.Database): { sql: string; args: unknown[] } {
   const where = ['t.audit_status = 2', 't.paid = 1']
   const args: unknown[] = []
-  const city = p.text('city', { max: 30, label: '地区' }).trim()
+  const city = (f.city ?? '').trim()
   if (city && city !== NATIONWIDE) {
-    const { districts, cities } = regionsNamed(db, city, callerHint(p.text('province', { max: 20, label: '省份' }).trim(), user))
+    const { districts, cities } = regionsNamed(db, city, callerHint((f.province ?? '').trim(), user))
     const near = [
       ...(districts.length ? [`t.district_id IN (${marks(districts.length)})`] : []),
       ...(cities.length ? [`t.city_id IN (${marks(cities.length)})`] : []),
@@ -47,12 +63,12 @@ function hallWhere(p: Params, user: UserRow | null, db: Database.Database): { sq
     where.push(`(${[...near, "t.task_location = '全国'"].join(' OR ')})`)
     args.push(...districts, ...cities)
   }
-  const brand = p.optInt('car_brand_id', '品牌')
+  const brand = f.car_brand_id
   if (brand !== undefined) {
     where.push('(t.brand_limited = 0 OR EXISTS (SELECT 1 FROM task_brands b WHERE b.task_id = t.id AND b.brand_id = ?))')
     args.push(brand)
   }
-  const keyword = p.text('keyword', { max: 50, label: '关键词' }).trim()
+  const keyword = (f.keyword ?? '').trim()
   if (keyword) {
     const search = keywordQuery(keyword)
     if (search) {
@@ -67,30 +83,42 @@ function hallWhere(p: Params, user: UserRow | null, db: Database.Database): { sq
   return { sql: where.join(' AND '), args }
 }
 
+/** The publish form's fields as declared; the money amounts (exact cents) are read by the handler. */
+const TASK_FORM = Type.Object({
+  task_title: text({ max: 50, label: '任务名称' }),
+  task_location: text({ required: '请选择任务地点', max: 20, label: '任务地点' }),
+  province: text({ max: 20, label: '省份' }),
+  city: text({ max: 20, label: '城市' }),
+  task_type: int({ required: '请选择任务类型', min: 1, max: 4, label: '任务类型' }),
+  car_number: int({ required: '请输入所需车辆', label: '所需车辆' }),
+  task_at: int({ required: '请选择任务时间', label: '任务时间' }),
+  source_material: text({ required: '请上传素材', max: 2000 }),
+  car_brand_ids: text({ max: 1000, label: '车辆品牌' }),
+  agency_code: text({ max: 20, label: '代理邀请码' }),
+  task_illustrate: text({ max: 2000, label: '任务说明' }),
+  pay_type: text(),
+  /** the amount the payment screen showed */
+  price: text(),
+})
+
 /** The publish form's fields, checked. */
-function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields {
-  const task_title = p.name('task_title', { required: '请输入任务名称', max: 50, label: '任务名称' })
-  const task_location = p.text('task_location', { required: '请选择任务地点', max: 20, label: '任务地点' })
+function taskFields(p: Params, form: Static<typeof TASK_FORM>, user: UserRow, db: Database.Database): TaskFields {
+  const task_title = cleanName(form.task_title, '请输入任务名称')
+  const { task_location, province = '', city = '', task_type, car_number, task_at, source_material } = form
   if (task_location !== NATIONWIDE) checkRegion(db, task_location, 'district', '任务地点')
-  const province = p.text('province', { max: 20, label: '省份' })
-  const city = p.text('city', { max: 20, label: '城市' })
   checkRegion(db, province, 'province', '省份')
   checkRegion(db, city, 'city', '城市')
   // A district is one of its city's, in its province: the three names must make one place.
   checkPlace(db, province, city, task_location === NATIONWIDE ? '' : task_location, '任务地点不存在，请重新选择')
-  const task_type = p.int('task_type', { required: '请选择任务类型', min: 1, max: 4, label: '任务类型' })
-  const car_number = p.int('car_number', { required: '请输入所需车辆', label: '所需车辆' })
   if (car_number > MAX_CARS) refuse(`所需车辆不能超过${MAX_CARS}辆`)
   if (car_number < MIN_CARS) refuse(`所需车辆不能少于${MIN_CARS}辆`)
-  const task_at = p.int('task_at', { required: '请选择任务时间', label: '任务时间' })
   if (!TASK_PERIODS.includes(task_at)) refuse('请选择任务时间')
   const unit_price_cents = p.cents('task_unit_price', { label: '任务单价', max: MAX_UNIT_PRICE, unit: '元/天' })
   const min = MIN_UNIT_PRICE[task_type]!
   if (unit_price_cents < min) refuse(`该类型任务单价不能低于${min / 100}元/天`)
   const subsidy_cents = p.has('subsidy_amount') ? p.cents('subsidy_amount', { label: '补贴金额', max: MAX_SUBSIDY }) : 0
-  const source_material = p.text('source_material', { required: '请上传素材', max: 2000 })
   checkPictureList(source_material, 9, '素材')
-  const ids = p.text('car_brand_ids', { max: 1000, label: '车辆品牌' })
+  const ids = form.car_brand_ids
   const brand_ids = ids ? [...new Set(ids.split(',').map((s) => (/^\d+$/.test(s.trim()) ? Number(s) : refuse('车辆品牌格式错误'))))] : []
   if (brand_ids.length) {
     const found = q(db, `SELECT COUNT(*) AS n FROM brands WHERE id IN (${marks(brand_ids.length)})`).get(...brand_ids) as { n: number }
@@ -98,20 +126,20 @@ function taskFields(p: Params, user: UserRow, db: Database.Database): TaskFields
   }
   // The code is offered for nationwide tasks only; one typed before a district was chosen
   // still travels with the form, unseen, and is left out (the district's agency shares).
-  const typedCode = p.text('agency_code', { max: 20, label: '代理邀请码' }).trim()
+  const typedCode = (form.agency_code ?? '').trim()
   const agency_code = task_location === NATIONWIDE ? typedCode : ''
   if (agency_code && !q(db, 'SELECT 1 FROM agencies WHERE invite_code = ? AND holder_id IS NOT NULL').get(agency_code)) refuse('代理邀请码无效')
   const f: TaskFields = {
     user_id: user.id, task_title, task_location,
     province, city,
     task_type, car_number, task_at, unit_price_cents, subsidy_cents,
-    task_illustrate: p.free('task_illustrate', { max: 2000, label: '任务说明' }),
-    source_material, price_cents: 0, fee_cents: 0, pay_type: payTypeOf(p.text('pay_type')), agency_code, brand_ids,
+    task_illustrate: cleanFree(form.task_illustrate),
+    source_material, price_cents: 0, fee_cents: 0, pay_type: payTypeOf(form.pay_type ?? ''), agency_code, brand_ids,
   }
   f.price_cents = amountOf(f)
   f.fee_cents = serviceFee(f.price_cents)
   // The payment screen shows the amount it sent; refuse rather than charge another one.
-  if (p.has('price') && decimalCents(p.text('price').trim(), MAX_AMOUNT) !== f.price_cents) refuse('订单金额有误，请返回重新填写')
+  if (form.price !== undefined && decimalCents(form.price.trim(), MAX_AMOUNT) !== f.price_cents) refuse('订单金额有误，请返回重新填写')
   return f
 }
 
@@ -123,28 +151,29 @@ function payForTask(c: Call & { user: UserRow }, taskId: number, f: TaskFields) 
 }
 
 export function taskRoutes(r: Api): void {
-  r.get('/get_task_list', 'optional', ({ sb, p, user }) => {
-    const { size, offset } = p.paging('size', 10)
-    const { sql, args } = hallWhere(p, user, sb.db)
+  r.get('/get_task_list', 'optional', { in: HALL, reply: Paged(Task) }, ({ sb, in: n, user }) => {
+    const { size, offset } = pageWindow(n.page, n.size)
+    const { sql, args } = hallWhere(n, user, sb.db)
     const { rows, total } = pageOf<TaskRow>(sb.db, { select: 't.*', from: 'tasks t', where: sql, args, order: 't.id DESC' }, size, offset)
     return paged(taskRecords(sb.db, rows, user ? viewerCar(sb.db, user.id) : null), total)
   })
 
-  r.get('/get_task_detail', 'optional', ({ sb, p, user }) => {
-    const t = visibleTask(sb.db, p.int('task_id', { required: '任务不存在', label: '任务' }), user)
+  r.get('/get_task_detail', 'optional', { in: Type.Object(TASK_ID), reply: Task }, ({ sb, in: { task_id }, user }) => {
+    const t = visibleTask(sb.db, task_id, user)
     return taskRecords(sb.db, [t], user ? viewerCar(sb.db, user.id) : null)[0]
   })
 
-  r.get('/get_my_sends', 'user', ({ sb, p, user }) => {
-    const { size, offset } = p.paging('pageSize', 20)
+  const sends = Type.Object({ ...paging('pageSize', 20), task_status: int({ optional: true, label: '审核状态' }), ...KEYWORD })
+  r.get('/get_my_sends', 'user', { in: sends, reply: Paged(Task) }, ({ sb, in: n, user }) => {
+    const { size, offset } = pageWindow(n.page, n.pageSize)
     const where = ['t.user_id = ?', 't.paid = 1']
     const args: unknown[] = [user.id]
-    const status = p.optInt('task_status', '审核状态')
+    const status = n.task_status
     if (status !== undefined) {
       where.push('t.audit_status = ?')
       args.push(status)
     }
-    const keyword = p.text('keyword', { max: 50 }).trim()
+    const keyword = (n.keyword ?? '').trim()
     if (keyword) {
       where.push('instr(lower(t.task_title), ?) > 0')
       args.push(keyword.toLowerCase())
@@ -154,21 +183,22 @@ export function taskRoutes(r: Api): void {
     return paged(taskRecords(sb.db, rows, null, user.id), total)
   })
 
-  r.get('/get_my_tasks', 'user', ({ sb, p, user, now }) => {
-    const { size, offset } = p.paging('pageSize', 10)
+  const orders = Type.Object({ ...paging('pageSize', 10), task_status: int({ optional: true, label: '任务状态' }), plate_number: text({ max: 10 }), ...KEYWORD })
+  r.get('/get_my_tasks', 'user', { in: orders, reply: Paged(TaskOrder) }, ({ sb, in: n, user, now }) => {
+    const { size, offset } = pageWindow(n.page, n.pageSize)
     const where = ['o.user_id = ?']
     const args: unknown[] = [user.id]
-    const status = p.optInt('task_status', '任务状态')
+    const status = n.task_status
     if (status !== undefined) {
       where.push('o.task_status = ?')
       args.push(status)
     }
-    const plate = p.text('plate_number', { max: 10 }).trim()
+    const plate = (n.plate_number ?? '').trim()
     if (plate) {
       where.push('o.plate_number = ?')
       args.push(plate)
     }
-    const keyword = p.text('keyword', { max: 50 }).trim()
+    const keyword = (n.keyword ?? '').trim()
     if (keyword) {
       where.push('instr(lower(t.task_title), ?) > 0')
       args.push(keyword.toLowerCase())
@@ -179,8 +209,8 @@ export function taskRoutes(r: Api): void {
   })
 
   // The takers of one's own task, with the task's overall execution state.
-  r.get('/get_task_users', 'user', ({ sb, p, user, now }): Omit<TaskSeen, 'user_tasks'> & { user_tasks: OrderSeen[] } => {
-    const t = taskRow(sb.db, p.int('task_id', { required: '任务不存在', label: '任务' }))
+  r.get('/get_task_users', 'user', { in: Type.Object(TASK_ID), reply: TakersTask }, ({ sb, in: { task_id }, user, now }): Omit<TaskSeen, 'user_tasks'> & { user_tasks: OrderSeen[] } => {
+    const t = taskRow(sb.db, task_id)
     if (!t || t.user_id !== user.id) refuse('任务不存在')
     const orders = q(sb.db, 'SELECT * FROM orders WHERE task_id = ? AND task_status IN (1, 2, 3) ORDER BY id').all(t.id) as OrderRow[]
     const finished = orders.filter((o) => o.task_status === 3).length
@@ -188,19 +218,18 @@ export function taskRoutes(r: Api): void {
     return { ...taskRecords(sb.db, [t], null, user.id)[0]!, task_status, user_tasks: orders.map((o) => orderRecord(sb.db, o, now, user.id)) }
   })
 
-  r.get('/get_my_task_detail', 'user', ({ sb, p, user, now }) =>
-    orderRecord(sb.db, ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user), now, user.id),
-  )
+  const order = { in: Type.Object(ORDER_NO), reply: TaskOrder }
+  r.get('/get_my_task_detail', 'user', order, ({ sb, in: { order_no }, user, now }) => orderRecord(sb.db, ownOrder(sb.db, order_no, user), now, user.id))
 
   // Readable by the taker and by the task's publisher.
-  r.get('/get_user_clocks', 'user', ({ sb, p, user, now }) => {
-    const o = orderByNo(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }))
+  r.get('/get_user_clocks', 'user', order, ({ sb, in: { order_no }, user, now }) => {
+    const o = orderByNo(sb.db, order_no)
     if (!o || (o.user_id !== user.id && taskRow(sb.db, o.task_id)?.user_id !== user.id)) refuse('订单不存在')
     return orderRecord(sb.db, o, now, user.id)
   })
 
-  r.get('/get_service_fee', 'none', ({ p }) => {
-    const price = p.text('price', { required: '请输入金额' }).trim()
+  r.get('/get_service_fee', 'none', { in: Type.Object({ price: text({ required: '请输入金额' }) }), reply: Num }, ({ in: n }) => {
+    const price = n.price.trim()
     if (!/^\d+(\.\d+)?$/.test(price)) refuse('金额格式错误')
     const cents = decimalCents(price, MAX_AMOUNT)
     if (cents === null) refuse('金额超出范围')
@@ -210,9 +239,9 @@ export function taskRoutes(r: Api): void {
   // An unpaid task is a draft that only its publisher's payment can publish: the same form
   // again reuses the user's open draft (a new pay order supersedes the old one), and a user
   // keeps at most MAX_DRAFTS of them; drafts left unpaid for a day are purged.
-  r.post('/send_task', 'user', (c) => {
+  r.post('/send_task', 'user', { in: TASK_FORM, reply: PayOrderInfo }, (c) => {
     const { db } = c.sb
-    const f = taskFields(c.p, c.user, db)
+    const f = taskFields(c.p, c.in, c.user, db)
     const key = draftKeyOf(f)
     const open = q(db, 'SELECT id FROM tasks WHERE user_id = ? AND paid = 0 AND draft_key = ?').pluck().get(c.user.id, key) as number | undefined
     if (open !== undefined) q(db, 'UPDATE tasks SET updated_at = ? WHERE id = ?').run(c.now, open)
@@ -224,22 +253,23 @@ export function taskRoutes(r: Api): void {
   })
 
   // Resubmitting a rejected task: new fields, a new payment, then review again.
-  r.post('/edit_task', 'user', (c) => {
-    const t = taskRow(c.sb.db, c.p.int('task_id', { required: '任务不存在', label: '任务' }))
+  r.post('/edit_task', 'user', { in: Type.Object({ ...TASK_ID, ...TASK_FORM.properties }), reply: PayOrderInfo }, (c) => {
+    const t = taskRow(c.sb.db, c.in.task_id)
     if (!t || t.user_id !== c.user.id || t.paid !== 1) refuse('任务不存在')
     if (t.audit_status !== 3) refuse('只有审核未通过的任务可以重新提交')
-    const f = taskFields(c.p, c.user, c.sb.db)
+    const f = taskFields(c.p, c.in, c.user, c.sb.db)
     updateTask(c.sb.db, t.id, f, c.now)
     return payForTask(c, t.id, f)
   })
 
-  r.post('/receiving_task', 'user', ({ sb, p, user, now }) => {
+  const taking = Type.Object({ ...TASK_ID, plate_number: text({ max: 10 }) })
+  r.post('/receiving_task', 'user', { in: taking, reply: Type.Object({ order_no: Type.String() }) }, ({ sb, in: n, user, now }) => {
     const db = sb.db
-    const t = taskRow(db, p.int('task_id', { required: '任务不存在', label: '任务' }))
+    const t = taskRow(db, n.task_id)
     if (!t || !(isPublished(t) || t.user_id === user.id)) refuse('任务不存在')
     if (!isPublished(t)) refuse('任务未发布，暂不能接单')
     if (t.user_id === user.id) refuse('不能接自己发布的任务')
-    const plate = p.text('plate_number', { max: 10 }).trim()
+    const plate = (n.plate_number ?? '').trim()
     if (!plate) refuse('请先添加并选择车辆')
     const car = q(db, 'SELECT * FROM cars WHERE plate_number = ? AND user_id = ? AND deleted_at IS NULL').get(plate, user.id) as CarRow | undefined
     if (!car) refuse('车辆不存在')
@@ -259,32 +289,33 @@ export function taskRoutes(r: Api): void {
     return { order_no: orderNo }
   })
 
-  r.post('/collect_task', 'user', ({ sb, p, user, now }) => {
-    const t = visibleTask(sb.db, p.int('task_id', { required: '任务不存在', label: '任务' }), user)
+  r.post('/collect_task', 'user', { in: Type.Object(TASK_ID), reply: Type.Object({ is_collected: Type.Number() }) }, ({ sb, in: { task_id }, user, now }) => {
+    const t = visibleTask(sb.db, task_id, user)
     const removed = q(sb.db, 'DELETE FROM collects WHERE user_id = ? AND task_id = ?').run(user.id, t.id).changes
     if (!removed) q(sb.db, 'INSERT INTO collects (user_id, task_id, created_at) VALUES (?, ?, ?)').run(user.id, t.id, now)
     return { is_collected: removed ? 0 : 1 }
   })
 
-  r.post('/cancel_task', 'user', ({ sb, p, user, now }) => {
-    const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
+  r.post('/cancel_task', 'user', { in: Type.Object(ORDER_NO), reply: Type.Null() }, ({ sb, in: { order_no }, user, now }) => {
+    const o = ownOrder(sb.db, order_no, user)
     if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束，无法取消')
     cancelOrder(sb.db, o, '车主取消', now)
   })
 
   // An abnormality report is kept for the service; the order carries on.
-  r.post('/abort_task', 'user', ({ sb, p, user, now }) => {
-    const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
-    const abnormal = p.free('abnormal', { required: '请输入异常原因', max: 500, label: '异常原因' })
+  const report = Type.Object({ ...ORDER_NO, abnormal: text({ max: 500, label: '异常原因' }) })
+  r.post('/abort_task', 'user', { in: report, reply: Type.Null() }, ({ sb, in: n, user, now }) => {
+    const o = ownOrder(sb.db, n.order_no, user)
+    const abnormal = cleanFree(n.abnormal, '请输入异常原因')
     if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束')
     q(sb.db, 'INSERT INTO order_reports (order_id, abnormal, created_at) VALUES (?, ?, ?)').run(o.id, abnormal, now)
   })
 
-  r.post('/clock', 'user', ({ sb, p, user, now }) => {
-    const o = ownOrder(sb.db, p.text('order_no', { required: '订单不存在', max: 40 }), user)
+  const clockIn = Type.Object({ ...ORDER_NO, first_image: text({ max: 500 }), second_image: text({ max: 500 }) })
+  r.post('/clock', 'user', { in: clockIn, reply: Type.Null() }, ({ sb, in: n, user, now }) => {
+    const o = ownOrder(sb.db, n.order_no, user)
     if (o.task_status === 3 || o.task_status === 4) refuse('任务已结束，无法打卡')
-    const first = p.text('first_image', { max: 500 })
-    const second = p.text('second_image', { max: 500 })
+    const { first_image: first, second_image: second } = n
     if (!first) refuse('请上传照片一')
     if (!second) refuse('请上传照片二')
     checkOwnPhoto(sb.db, first, user.id, '照片一')
@@ -300,8 +331,9 @@ export function taskRoutes(r: Api): void {
     refreshDeadline(sb.db, o.id)
   })
 
-  r.post('/appeal', 'user', ({ sb, p, user, now }) => {
-    const clockId = p.int('clock_id', { required: '打卡记录不存在', label: '打卡记录' })
+  const appeal = Type.Object({ clock_id: int({ required: '打卡记录不存在', label: '打卡记录' }), appeal: text({ max: 500, label: '申诉原因' }), appeal_image: text({ max: 2000 }) })
+  r.post('/appeal', 'user', { in: appeal, reply: Type.Null() }, ({ sb, in: n, user, now }) => {
+    const clockId = n.clock_id
     const c = q(sb.db, 'SELECT c.*, o.user_id, o.task_status FROM clocks c JOIN orders o ON o.id = c.order_id WHERE c.id = ?').get(clockId) as
       | (ReturnType<typeof clocksOf>[number] & { user_id: number; task_status: number })
       | undefined
@@ -309,8 +341,8 @@ export function taskRoutes(r: Api): void {
     if (c.audit_status !== 3) refuse('只有未通过的打卡可以申诉')
     if (c.appeal_status !== 1) refuse('该打卡已申诉过')
     if (c.task_status === 3 || c.task_status === 4) refuse('任务已结束，无法申诉')
-    const appeal = p.free('appeal', { required: '请填写申诉原因', max: 500, label: '申诉原因' })
-    const images = p.text('appeal_image', { max: 2000 })
+    const appeal = cleanFree(n.appeal, '请填写申诉原因')
+    const images = n.appeal_image ?? ''
     checkOwnPhotoList(sb.db, images, user.id, 9, '申诉凭证')
     q(sb.db, 'UPDATE clocks SET appeal_status = 2, appeal = ?, appeal_image = ?, updated_at = ? WHERE id = ?').run(appeal, images, now, c.id)
     refreshDeadline(sb.db, c.order_id)

@@ -1,10 +1,12 @@
 // User operations: the ways in, the profile, and the ways out.
 import type Database from 'better-sqlite3'
-import type { SignInResult, UserProfile } from '@contract'
+import { Type, type Static } from 'typebox'
+import { SignInResult, UserProfile, WxOpenIdRecord } from '../../contract/schema'
 import { q } from '../db/query'
 import { endOtherTokens, endTokens, issueToken, type UserRow } from '../http/auth'
 import { refuse } from '../http/envelope'
-import type { Params } from '../http/params'
+import { cleanName } from '../http/params'
+import { int, text } from '../http/validation'
 import { openidFor } from '../rules/ids'
 import { yuan } from '../rules/money'
 import { takeAll } from '../rules/limits'
@@ -53,18 +55,30 @@ function signIn(db: Database.Database, user: UserRow, now: number): SignInResult
 }
 
 /** The number the SMS screens send: `mobile`, or `phone` when only that came. */
-function mobileOf(p: Params): string {
-  const mobile = p.text('mobile', { max: 11 }) || p.text('phone', { max: 11 })
+const NUMBER = { mobile: text({ max: 11 }), phone: text({ max: 11 }) }
+/** An SMS code and the key it was sent under. */
+const CODE = { key: text({ max: 64 }), code: text({ max: 12 }) }
+
+function mobileOf(n: { mobile?: string; phone?: string }): string {
+  const mobile = n.mobile || n.phone
   if (!mobile) refuse('请输入手机号码')
   checkMobile(mobile)
   return mobile
 }
 
-function checkNewPassword(p: Params): string {
-  const password = p.text('password', { required: '请输入新密码' })
+const RESET = Type.Object({
+  ...NUMBER,
+  password: text({ required: '请输入新密码' }),
+  password_confirmation: text(),
+  newPassword: text(),
+  ...CODE,
+})
+
+function checkNewPassword(n: Static<typeof RESET>): string {
+  const { password } = n
   const length = [...password].length
   if (length < 6 || length > 20) refuse('密码长度应为6-20位')
-  const confirmation = p.has('password_confirmation') ? p.text('password_confirmation') : p.text('newPassword')
+  const confirmation = n.password_confirmation !== undefined ? n.password_confirmation : (n.newPassword ?? '')
   if (confirmation !== password) refuse('两次输入的密码不一致')
   return password
 }
@@ -76,9 +90,8 @@ export function userRoutes(r: Api): void {
   r.postAfter(
     '/login',
     'none',
-    async ({ sb, req, p, now }) => {
-      const mobile = p.text('mobile', { required: '请输入手机号码', max: 11 })
-      const password = p.text('password', { required: '请输入密码', max: 64 })
+    { in: Type.Object({ mobile: text({ required: '请输入手机号码', max: 11 }), password: text({ required: '请输入密码', max: 64 }) }), reply: SignInResult },
+    async ({ sb, req, in: { mobile, password }, now }) => {
       const { signInNumber, signInNumberAnywhere, signInAddress } = sb.limiters
       const pair = `${mobile} ${req.ip}`
       takeAll([[signInNumber, pair], [signInNumberAnywhere, mobile], [signInAddress, req.ip]], now)
@@ -92,14 +105,14 @@ export function userRoutes(r: Api): void {
     ({ sb, now, prepared: user }) => signIn(sb.db, user, now),
   )
 
-  r.post('/sms_register_login', 'none', ({ sb, p, now }) => {
-    const mobile = mobileOf(p)
-    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+  r.post('/sms_register_login', 'none', { in: Type.Object({ ...NUMBER, ...CODE }), reply: SignInResult }, ({ sb, in: n, now }) => {
+    const mobile = mobileOf(n)
+    useCode(sb.db, mobile, n.key ?? '', n.code ?? '', now)
     return signIn(sb.db, userByMobile(sb.db, mobile) ?? createUser(sb.db, mobile, now), now)
   })
 
-  r.post('/app_wx_login', 'none', ({ sb, p, now }) => {
-    const code = p.text('code', { required: '微信授权失败', max: 128 })
+  const wxLogin = { in: Type.Object({ code: text({ required: '微信授权失败', max: 128 }) }), reply: Type.Union([SignInResult, WxOpenIdRecord]) }
+  r.post('/app_wx_login', 'none', wxLogin, ({ sb, in: { code }, now }) => {
     const openid = openidFor(code)
     const user = q(sb.db, 'SELECT * FROM users WHERE openid = ? AND cancelled_at IS NULL').get(openid) as UserRow | undefined
     if (user) return signIn(sb.db, user, now)
@@ -108,17 +121,18 @@ export function userRoutes(r: Api): void {
   })
 
   // Only an openid that app_wx_login issued for an unbound account, a short while ago, binds.
-  r.post('/bind_mobile', 'none', ({ sb, p, now }) => {
-    const mobile = mobileOf(p)
-    const openid = p.text('openid', { required: WX_EXPIRED, max: 64 })
+  const binding = Type.Object({ ...NUMBER, openid: text({ required: WX_EXPIRED, max: 64 }), key: CODE.key, sms_code: CODE.code, nickname: text({ max: 20 }) })
+  r.post('/bind_mobile', 'none', { in: binding, reply: SignInResult }, ({ sb, in: n, now }) => {
+    const mobile = mobileOf(n)
+    const { openid } = n
     const ticket = q(sb.db, 'SELECT issued_at FROM wx_tickets WHERE openid = ?').get(openid) as { issued_at: number } | undefined
     if (!ticket || now - ticket.issued_at > WX_TICKET_LIFETIME) refuse(WX_EXPIRED)
-    useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('sms_code', { max: 12 }), now)
+    useCode(sb.db, mobile, n.key ?? '', n.sms_code ?? '', now)
     const boundTo = q(sb.db, 'SELECT id FROM users WHERE openid = ? AND cancelled_at IS NULL').get(openid) as { id: number } | undefined
     const existing = userByMobile(sb.db, mobile)
     if (boundTo && boundTo.id !== existing?.id) refuse('该微信已绑定其他手机号')
     if (existing?.openid && existing.openid !== openid) refuse('该手机号已绑定其他微信')
-    const nickname = p.name('nickname', { max: 20 })
+    const nickname = cleanName(n.nickname)
     const user = existing ?? createUser(sb.db, mobile, now, nickname || undefined)
     q(sb.db, 'UPDATE users SET openid = ? WHERE id = ?').run(openid, user.id)
     q(sb.db, 'DELETE FROM wx_tickets WHERE openid = ?').run(openid)
@@ -131,40 +145,47 @@ export function userRoutes(r: Api): void {
   r.postAfter(
     '/forget_password',
     'none',
-    async ({ sb, req, p, now }) => {
-      const mobile = mobileOf(p)
-      const password = checkNewPassword(p)
+    { in: RESET, reply: Type.Null() },
+    async ({ sb, req, in: n, now }) => {
+      const mobile = mobileOf(n)
+      const password = checkNewPassword(n)
       const { resetNumber, resetAddress } = sb.limiters
       const pair = `${mobile} ${req.ip}`
       takeAll([[resetNumber, pair], [resetAddress, req.ip]], now)
-      checkCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+      checkCode(sb.db, mobile, n.key ?? '', n.code ?? '', now)
       if (!userByMobile(sb.db, mobile)) refuse('该手机号未注册')
       const hash = await hashPassword(password)
       resetNumber.clear(pair)
       resetAddress.giveBack(req.ip, now)
       return hash
     },
-    ({ sb, p, now, prepared: hash }) => {
-      const mobile = mobileOf(p)
+    ({ sb, in: n, now, prepared: hash }) => {
+      const mobile = mobileOf(n)
       const user = userByMobile(sb.db, mobile)
       if (!user) refuse('该手机号未注册')
-      useCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
+      useCode(sb.db, mobile, n.key ?? '', n.code ?? '', now)
       q(sb.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       endTokens(sb.db, user.id)
     },
   )
 
-  r.post('/edit_mobile', 'user', ({ sb, p, user, now, req }) => {
-    const mobile = p.text('mobile', { required: '请输入原手机号', max: 11 })
+  const change = Type.Object({
+    mobile: text({ required: '请输入原手机号', max: 11 }),
+    new_mobile: text({ required: '请输入新手机号', max: 11 }),
+    ...CODE,
+    new_key: CODE.key,
+    new_code: CODE.code,
+  })
+  r.post('/edit_mobile', 'user', { in: change, reply: Type.Null() }, ({ sb, in: n, user, now, req }) => {
+    const { mobile, new_mobile: fresh } = n
     if (mobile !== user.mobile) refuse('原手机号不正确')
-    const fresh = p.text('new_mobile', { required: '请输入新手机号', max: 11 })
     checkMobile(fresh, '新手机号')
     if (fresh === mobile) refuse('新手机号不能与原手机号相同')
     if (userByMobile(sb.db, fresh)) refuse('该手机号已被注册')
     // Both codes are checked before either is used up, so a mistyped new code leaves the
     // current one good for the retry.
-    const current = checkCode(sb.db, mobile, p.text('key', { max: 64 }), p.text('code', { max: 12 }), now)
-    const next = checkCode(sb.db, fresh, p.text('new_key', { max: 64 }), p.text('new_code', { max: 12 }), now)
+    const current = checkCode(sb.db, mobile, n.key ?? '', n.code ?? '', now)
+    const next = checkCode(sb.db, fresh, n.new_key ?? '', n.new_code ?? '', now)
     consumeCode(sb.db, current, now)
     consumeCode(sb.db, next, now)
     q(sb.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(fresh, user.id)
@@ -172,30 +193,35 @@ export function userRoutes(r: Api): void {
   })
 
   // Only the editable fields are taken; balances and the number in the body are ignored.
-  r.post('/edit_user', 'user', ({ sb, p, user }) => {
-    const name = p.name('name', { required: '请输入昵称', max: 20, label: '昵称' })
-    const age = p.has('age') ? p.int('age', { min: 0, max: 150, label: '年龄' }) : null
-    const gender = p.has('gender') ? p.int('gender', { min: 1, max: 3, label: '性别' }) : 3
-    const province = p.text('province', { max: 20, label: '省份' })
-    const city = p.text('city', { max: 20, label: '城市' })
-    const district = p.text('district', { max: 20, label: '区县' })
+  const profile = Type.Object({
+    name: text({ max: 20, label: '昵称' }),
+    age: int({ optional: true, min: 0, max: 150, label: '年龄' }),
+    gender: int({ fallback: 3, min: 1, max: 3, label: '性别' }),
+    province: text({ max: 20, label: '省份' }),
+    city: text({ max: 20, label: '城市' }),
+    district: text({ max: 20, label: '区县' }),
+    avatar: text({ max: 500, label: '头像' }),
+  })
+  r.post('/edit_user', 'user', { in: profile, reply: Type.Null() }, ({ sb, in: n, user }) => {
+    const name = cleanName(n.name, '请输入昵称')
+    const age = n.age ?? null
+    const { gender, province = '', city = '', district = '', avatar = '' } = n
     checkRegion(sb.db, province, 'province', '省份')
     checkRegion(sb.db, city, 'city', '城市')
     checkRegion(sb.db, district, 'district', '区县')
     const place = checkPlace(sb.db, province, city, district, '所在地区不存在，请重新选择')
-    const avatar = p.text('avatar', { max: 500, label: '头像' })
     if (avatar) checkPicture(avatar, '头像')
     q(sb.db, 'UPDATE users SET name = ?, age = ?, gender = ?, province = ?, city = ?, district = ?, district_id = ?, avatar = ? WHERE id = ?').run(
       name, age, gender, province, city, district, place.district_id, avatar, user.id,
     )
   })
 
-  r.get('/me', 'user', ({ user }) => profileOf(user))
+  r.get('/me', 'user', { reply: UserProfile }, ({ user }) => profileOf(user))
 
   // The account goes, and with it its cars (so their plates may be registered again); its
   // published tasks stay. Nothing that is owed to it or that it owes may be left behind: an
   // account with money, an open order, a current agency or a paid task under review stays.
-  r.post('/logoff', 'user', ({ sb, user, now }) => {
+  r.post('/logoff', 'user', { reply: Type.Null() }, ({ sb, user, now }) => {
     if (user.balance_cents > 0) refuse('请先提现余额后再注销')
     if (user.agency_balance_cents > 0) refuse('请先提现佣金后再注销')
     if (q(sb.db, 'SELECT 1 FROM orders WHERE user_id = ? AND task_status IN (1, 2) LIMIT 1').get(user.id)) refuse('您有进行中的任务，请完成或取消后再注销')

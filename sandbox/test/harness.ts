@@ -43,7 +43,7 @@ export function clientFor(base: string, token?: string) {
 export async function startSandbox(options: ServerOptions & { host?: string } = {}): Promise<TestSandbox> {
   const uploads = mkdtempSync(join(tmpdir(), 'sandbox-uploads-'))
   const { host = '127.0.0.1', ...rest } = options
-  const app = await buildServer({ db: ':memory:', uploadsDir: uploads, operatorKey: OPERATOR_KEY, ...rest })
+  const app = await buildServer({ db: ':memory:', uploadsDir: uploads, operatorKey: OPERATOR_KEY, checkReplies: true, ...rest })
   await app.listen({ host, port: 0 })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
