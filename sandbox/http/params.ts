@@ -71,40 +71,6 @@ export class Params {
     return !isBlank(this.raw[name])
   }
 
-  /** Text, trimmed of nothing (the user's text is kept as typed). */
-  text(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
-    const v = this.raw[name]
-    if (isBlank(v)) {
-      if (opts.required) refuse(opts.required)
-      return ''
-    }
-    if (typeof v !== 'string' && typeof v !== 'number') refuse(`${labelOf(name, opts.label)}格式错误`)
-    const s = String(v)
-    if (opts.required && s.trim() === '') refuse(opts.required)
-    if (opts.max !== undefined && [...s].length > opts.max) refuse(`${labelOf(name, opts.label)}不能超过${opts.max}个字`)
-    return s
-  }
-
-  /** An integer; `fallback` when absent. */
-  int(name: string, opts: { required?: string; min?: number; max?: number; fallback?: number; label?: string } = {}): number {
-    const v = this.raw[name]
-    if (isBlank(v)) {
-      if (opts.fallback !== undefined) return opts.fallback
-      refuse(opts.required ?? `缺少${labelOf(name, opts.label)}`)
-    }
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
-    const label = labelOf(name, opts.label)
-    if (!Number.isSafeInteger(n)) refuse(`${label}格式错误`)
-    if (opts.min !== undefined && n < opts.min) refuse(`${label}不能小于${opts.min}`)
-    if (opts.max !== undefined && n > opts.max) refuse(`${label}不能大于${opts.max}`)
-    return n
-  }
-
-  /** An optional integer: undefined when absent or empty. */
-  optInt(name: string, label?: string): number | undefined {
-    return this.has(name) ? this.int(name, { label }) : undefined
-  }
-
   /** A money amount in cents (at most two decimals, not negative, at most `max` cents). */
   cents(name: string, opts: { required?: string; label?: string; max?: number; unit?: string } = {}): number {
     const v = this.raw[name]

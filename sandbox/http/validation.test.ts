@@ -7,14 +7,52 @@ import { Type } from 'typebox'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../server'
-import { envelope } from './envelope'
-import { asRecord, Params } from './params'
+import { envelope, refuse } from './envelope'
+import { asRecord, labelOf, Params } from './params'
 import { int, text, validatorCompiler } from './validation'
 
-// One set of fields, read by hand as the routes do today and declared as a schema: both
-// must answer every input alike.
+// The routes' hand checks as they were before the routes declared schemas: the reference
+// the declared fields must answer alike.
+class HandChecks extends Params {
+  /** Text, trimmed of nothing (the user's text is kept as typed). */
+  text(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
+    const v = this.raw[name]
+    if (!this.has(name)) {
+      if (opts.required) refuse(opts.required)
+      return ''
+    }
+    if (typeof v !== 'string' && typeof v !== 'number') refuse(`${labelOf(name, opts.label)}格式错误`)
+    const s = String(v)
+    if (opts.required && s.trim() === '') refuse(opts.required)
+    if (opts.max !== undefined && [...s].length > opts.max) refuse(`${labelOf(name, opts.label)}不能超过${opts.max}个字`)
+    return s
+  }
+
+  /** An integer; `fallback` when absent. */
+  int(name: string, opts: { required?: string; min?: number; max?: number; fallback?: number; label?: string } = {}): number {
+    const v = this.raw[name]
+    if (!this.has(name)) {
+      if (opts.fallback !== undefined) return opts.fallback
+      refuse(opts.required ?? `缺少${labelOf(name, opts.label)}`)
+    }
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
+    const label = labelOf(name, opts.label)
+    if (!Number.isSafeInteger(n)) refuse(`${label}格式错误`)
+    if (opts.min !== undefined && n < opts.min) refuse(`${label}不能小于${opts.min}`)
+    if (opts.max !== undefined && n > opts.max) refuse(`${label}不能大于${opts.max}`)
+    return n
+  }
+
+  /** An optional integer: undefined when absent or empty. */
+  optInt(name: string, label?: string): number | undefined {
+    return this.has(name) ? this.int(name, { label }) : undefined
+  }
+}
+
+// One set of fields, read by hand as the routes did and declared as a schema: both must
+// answer every input alike.
 const byHand = (raw: unknown) => {
-  const p = new Params(asRecord(raw))
+  const p = new HandChecks(asRecord(raw))
   return {
     mobile: p.text('mobile', { required: '请输入手机号码', max: 11 }),
     page: p.int('page', { fallback: 1, min: 1, max: 100_000, label: '页码' }),

@@ -28,14 +28,14 @@ export interface IntRule extends Wording {
   max?: number
   /** the value when absent; without it (and without `optional`) the integer is required */
   fallback?: number
-  /** may be absent (`Params.optInt`) */
+  /** may be absent */
   optional?: boolean
 }
 
 const WORDING = 'x-wording'
 type Worded = TSchema & { type?: string; default?: unknown; maxLength?: number; minimum?: number; maximum?: number; [WORDING]?: Wording }
 
-/** Text, as `Params.text` reads it: optional unless `required` is given. */
+/** Text: optional unless `required` is given. */
 export function text(rule: TextRule & { required: string }): TString
 export function text(rule?: TextRule): TOptional<TString>
 export function text(rule: TextRule = {}): TString | TOptional<TString> {
@@ -49,8 +49,8 @@ export function text(rule: TextRule = {}): TString | TOptional<TString> {
 }
 
 /**
- * An integer, as `Params.int` reads it: required unless it has a fallback (which it then
- * always has) or is `optional` (`Params.optInt`).
+ * An integer (numeric text is read as one): required unless it has a fallback (which it
+ * then always has) or is `optional`.
  */
 export function int(rule: IntRule & { optional: true }): TOptional<TInteger>
 export function int(rule?: IntRule): TInteger
