@@ -39,7 +39,7 @@ export class CarChoice extends ViewModel {
   open(): void {
     this.ctx.api.getUserCars().then(
       (env) => {
-        const cars = Array.isArray(env.data) ? env.data : []
+        const cars = env.data
         this.carList = [cars]
         const at = cars.findIndex((c) => c.plate_number === this.currentCar.plate_number)
         this.defaultIndex = at >= 0 ? [at] : []

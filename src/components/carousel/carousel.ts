@@ -13,7 +13,7 @@ export class Carousel extends ViewModel {
   load(): void {
     this.ctx.api.getBanners().then(
       (env) => {
-        this.banners = Array.isArray(env.data) ? env.data : []
+        this.banners = env.data
         this.current = 0
         this.settled = true
       },

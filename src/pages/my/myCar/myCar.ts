@@ -17,7 +17,7 @@ export default class MyCar extends Page {
   getList(): Promise<void> {
     return this.ctx.api.getUserCars().then(
       (env) => {
-        this.list = Array.isArray(env.data) ? env.data : []
+        this.list = env.data
         this.loaded = true
       },
       () => {

@@ -90,7 +90,7 @@ export default class PushCar extends Page<{ id?: string }> {
   override onLoad(query: { id?: string }): void {
     this.ctx.api.getCarType().then(
       (env) => {
-        this.carType = Array.isArray(env.data) ? env.data : []
+        this.carType = env.data
       },
       () => {},
     )
