@@ -1,8 +1,8 @@
 // Time stamps of the backend ("YYYY-MM-DD HH:mm:ss", or the date alone), read with an explicit
 // format and reformatted for display. The browser's own date parser is never used: some phone
 // browsers refuse the form with a blank.
-import dayjs, { type Dayjs } from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
+import dayjs, { type Dayjs } from 'dayjs/esm'
+import customParseFormat from 'dayjs/esm/plugin/customParseFormat'
 
 dayjs.extend(customParseFormat)
 
