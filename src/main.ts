@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import './theme.css'
 import App from './App.vue'
+import { preloadOperations } from './api'
 import { createBrowserPlatform, isNativeShell } from './platform'
 import { withSamplePhotos } from './platform/simulated/photos'
 import type { SimulatedDevice } from './platform/simulated/state'
@@ -55,11 +56,12 @@ function start(platform: Platform, device?: SimulatedDevice): void {
     .then(() => nextTick())
     .then(() => document.getElementById('app-shell')?.remove())
 
-  // Once the first screen has settled: the offline notice, and in built web apps the service
-  // worker, whose precaching must not compete with the first screen's own requests. Started
-  // without network, the notice is wanted at once.
+  // Once the first screen has settled: the other screens' operations, the offline notice, and
+  // in built web apps the service worker, whose precaching must not compete with the first
+  // screen's own requests. Started without network, the notice is wanted at once.
   const afterFirstScreen = () => {
     dropEarlyReplies()
+    preloadOperations()
     void import('./platform/web/webApp').then((webApp) => {
       webApp.showOfflineNotice(platform.network, native ? undefined : () => webApp.originReachable())
       if (!native && import.meta.env.PROD) webApp.registerServiceWorker()

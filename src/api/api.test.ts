@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import type { HttpRequest } from '../platform/types'
-import { createRequest } from '../utils/request'
+import { ERR_SIGN_IN } from '@contract'
+import { onSignInRequired } from '../utils/call'
+import { createRequest, RequestError } from '../utils/request'
 import { createStore } from '../utils/store'
 import { createApi, type Api } from '.'
 
-function setup(data: unknown = null) {
+function setup(data: unknown = null, errCode = 0, load?: Parameters<typeof createApi>[1]) {
   const seen: HttpRequest[] = []
   const platform = createFakePlatform({
-    http: (req) => (seen.push(req), Promise.resolve({ status: 200, body: { meta: { errCode: 0, msg: '' }, data } })),
+    http: (req) => (seen.push(req), Promise.resolve({ status: 200, body: { meta: { errCode, msg: '' }, data } })),
   })
   const request = createRequest({
     http: platform.http,
@@ -18,7 +20,7 @@ function setup(data: unknown = null) {
     origin: 'http://localhost',
     openLogin: () => {},
   })
-  return { api: createApi(request), seen }
+  return { api: createApi(request, load), seen }
 }
 
 type Call = (api: Api) => Promise<unknown>
@@ -132,6 +134,31 @@ describe('backend operations', () => {
   ] as const)('%s', async (_name, call, data, read) => {
     const { api } = setup(data)
     expect((await call(api)).data).toEqual(read)
+  })
+
+  it('an operation off the first screen whose code failed to load fails as a transport failure, and the next call loads it again', async () => {
+    let attempts = 0
+    const load = () => (++attempts === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : import('./otherOperations'))
+    const { api, seen } = setup({ data: 'x', total: 1 }, 0, load)
+    const failed = await api.getMyTask({ page: 1, pageSize: 10 }).catch((e: unknown) => e)
+    expect(failed).toBeInstanceOf(RequestError)
+    expect((failed as RequestError).isTransport).toBe(true)
+    expect(seen).toHaveLength(0)
+    expect((await api.getMyTask({ page: 1, pageSize: 10 })).data).toEqual({ data: [], total: 1 })
+    expect(attempts).toBe(2)
+  })
+
+  it.each([
+    ['getIndexList', (a: Api) => a.getIndexList({ page: 1, size: 10 })],
+    ['getMyTask', (a: Api) => a.getMyTask({ page: 1, pageSize: 10 })],
+  ] as const)('%s that needs sign-in never settles, and says so to onSignInRequired', async (_name, call) => {
+    const { api } = setup(null, ERR_SIGN_IN)
+    const ends: string[] = []
+    const promise = call(api)
+    onSignInRequired(promise, () => ends.push('sign-in'))
+    promise.then(() => ends.push('settled'), () => ends.push('settled'))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(ends).toEqual(['sign-in'])
   })
 
   it('every operation of the catalogue is covered', () => {

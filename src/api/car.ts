@@ -25,9 +25,6 @@ export type DividePeriod = 0 | 1 | 2 | 3
 
 export function carApi(r: Request) {
   return {
-    getUserCars: () => r.get<UserCar[]>('/get_user_cars'),
-    getCurrentCar: () => r.get<UserCar>('/get_current_car'),
-    changeCar: () => r.post('/change_car'),
     getCarDetail: (userCarId: Num) => r.get<UserCar>(pathQuery('/get_user_car', [['user_car_id', userCarId]])),
     getCarType: () => r.get<Series[]>('/get_car_series'),
     getCarBrands: (q: { pageSize: number; page?: number }) => r.get<Paged<Brand>>('/get_car_brands', q),

@@ -1,15 +1,12 @@
-// Common operations, the two start-up operations among them.
+// Common operations (the start-up ones are the first screen's: ./firstScreen).
 import type { Request } from '../utils/request'
 import { pathQuery } from '../utils/request'
-import type { AppleConfig, Banner, CustomerService, Num, Paged, Region, SmsKey, SystemMessage } from '@contract'
+import type { CustomerService, Num, Paged, Region, SmsKey, SystemMessage } from '@contract'
 
 export function commonApi(r: Request) {
   return {
-    getIos: () => r.get<AppleConfig>('/get_apple_config'),
-    bindCid: (body: { cid: string }) => r.post('/bind_cid', body),
     /** takes the number and wraps it */
     sendSMS: (mobile: string) => r.post<SmsKey>('/send_sms', { mobile }),
-    getBanners: () => r.get<Banner[]>('/get_banners'),
     getProvinces: () => r.get<Region[]>('/get_provinces'),
     getCities: (provinceId: Num) => r.get<Region[]>(pathQuery('/get_cities', [['province_id', provinceId]])),
     getDistricts: (cityId: Num) => r.get<Region[]>(pathQuery('/get_districts', [['city_id', cityId]])),

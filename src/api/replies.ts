@@ -1,150 +1,34 @@
 // What each operation's reply `data` is read as, one line per operation, from the records
-// the operations are typed with. `createApi` reads every success through these, so a screen
-// meets the record, list or page it reads whatever the backend sent.
+// the operations are typed with: every operation but the first screen's, whose shapes are
+// beside their calls (./firstScreen). Every success is read through these where it enters
+// the app, so a screen meets the record, list or page it reads whatever the backend sent.
 import type {
   AgencyApplication,
-  AppleConfig,
-  Banner,
   Brand,
   CityAgency,
-  ClockRecord,
   CustomerService,
-  Envelope,
   Invoice,
   Num,
-  OrderCar,
-  OrderStatus,
-  PersonRef,
   Region,
   RevenueShareEntry,
   Series,
   SignInResult,
   SmsKey,
   SystemMessage,
-  Task,
-  TaskOrder,
-  UserCar,
   UserProfile,
   WalletEntry,
   WxOpenIdRecord,
 } from '@contract'
-import { any, int, list, nullable, num, optional, page, record, text, type Shape } from '../utils/reply'
+import { any, int, list, nullable, num, optional, page, record, text, type DataOf, type ReplyTable, type Shape } from '../utils/reply'
 import type { carApi } from './car'
 import type { commonApi } from './common'
 import type { taskApi } from './task'
 import type { userApi } from './user'
-
-const named = <K extends string>(key: K) => record<Record<K, string>>({ [key]: text } as never)
-
-const person = record<PersonRef>({ avatar: text, name: text })
+import { car, order, task } from './records'
 
 const brand = record<Brand>({ id: int, brand_name: text, first_letter: optional(text) })
 const series = record<Series>({ id: int, series_name: text })
 const region = record<Region>({ id: int, name: text })
-
-const clock = record<ClockRecord>({
-  id: int,
-  created_at: text,
-  current_clock_count: int,
-  first_image: text,
-  second_image: text,
-  audit_status: int,
-  fail_reason: text,
-  appeal_status: int,
-  appeal: text,
-  appeal_image: text,
-  updated_at: text,
-  appeal_fail_reason: text,
-})
-
-const orderCar = record<OrderCar>({
-  use_nature: int,
-  car_series: nullable(named('series_name')),
-  car_brand: nullable(named('brand_name')),
-})
-
-// A task and an order hold each other: the order's task is read as a task, whose own orders
-// (the takers reply) are read as orders.
-const task: Shape<Task> = (v) => taskShape(v)
-const order: Shape<TaskOrder> = (v) => orderShape(v)
-
-const taskShape = record<Task>({
-  id: int,
-  task_title: text,
-  task_location: text,
-  province: text,
-  city: text,
-  task_type: int,
-  car_number: int,
-  has_car_number: int,
-  car_brand: list(record<Task['car_brand'][number]>({ id: int, brand_name: text })),
-  car_brand_ids: text,
-  car_brands: text,
-  task_at: int,
-  task_unit_price: num,
-  subsidy_amount: num,
-  estimated: text,
-  task_illustrate: text,
-  source_material: text,
-  pay_amount: optional(num),
-  pay_type: optional(num),
-  agency_code: optional(text),
-  audit_status: int,
-  fail_reason: text,
-  invoice_count: optional(int),
-  created_at: text,
-  user: optional(nullable(person)),
-  is_collected: optional(num),
-  is_can: optional(int),
-  user_receiving: optional(int),
-  task_status: optional(int<OrderStatus>),
-  user_tasks: optional(list(order)),
-})
-
-const orderShape = record<TaskOrder>({
-  order_no: text,
-  id: int,
-  task_status: int,
-  status: int,
-  clock_date: list(text),
-  clock_count: int,
-  has_clock_count: int,
-  end_at: int,
-  plate_number: text,
-  created_at: text,
-  task_type: int,
-  clock: list(clock),
-  task,
-  car: nullable(orderCar),
-  user: nullable(person),
-})
-
-const car = record<UserCar>({
-  id: int,
-  plate_number: text,
-  is_new_energy: int,
-  car_brand_id: int,
-  car_brand: nullable(named('brand_name')),
-  car_series_id: int,
-  car_series: nullable(named('series_name')),
-  type: text,
-  model: text,
-  owner: text,
-  nature: text,
-  use_nature: int,
-  vin: text,
-  driving_license: text,
-  car_image: text,
-  level: int,
-  task_count: int,
-  finish_task_count: int,
-  is_finish: int,
-  upgrade_count: int,
-  audit_status: int,
-  fail_reason: text,
-  invite_code: optional(text),
-  invite_url: optional(text),
-})
 
 const profile = record<UserProfile>({
   mobile: text,
@@ -173,12 +57,11 @@ const document = text
 /** passed on or tested as it comes, never read as a record: typed as the operation says */
 const unread = <T>(): Shape<T> => any as Shape<T>
 
-export type Operations = ReturnType<typeof taskApi> & ReturnType<typeof userApi> & ReturnType<typeof commonApi> & ReturnType<typeof carApi>
-type DataOf<F> = F extends (...args: never[]) => Promise<Envelope<infer T>> ? T : never
+/** every operation but the first screen's */
+export type OtherOperations = ReturnType<typeof taskApi> & ReturnType<typeof userApi> & ReturnType<typeof commonApi> & ReturnType<typeof carApi>
 
-export const REPLIES: { [K in keyof Operations]: Shape<DataOf<Operations[K]>> } = {
+export const REPLIES: ReplyTable<OtherOperations> = {
   // task operations
-  getIndexList: page(task),
   getMySendDetail: task,
   getMySends: page(task),
   getMyTask: page(order),
@@ -198,7 +81,7 @@ export const REPLIES: { [K in keyof Operations]: Shape<DataOf<Operations[K]>> } 
   // user operations
   PasswordLogin: signIn,
   SMSLogin: signIn,
-  appWxLogin: wechatSignIn as Shape<DataOf<Operations['appWxLogin']>>,
+  appWxLogin: wechatSignIn as Shape<DataOf<OtherOperations['appWxLogin']>>,
   bindMobile: signIn,
   ForgetPassword: any,
   editMobile: any,
@@ -206,10 +89,7 @@ export const REPLIES: { [K in keyof Operations]: Shape<DataOf<Operations[K]>> } 
   getUserInfo: profile,
   logoff: any,
   // common operations
-  getIos: record<AppleConfig>({ wx_login: num }),
-  bindCid: any,
   sendSMS: record<SmsKey>({ key: text }),
-  getBanners: list(record<Banner>({ id: int, banner_image: text, banner_href: text })),
   getProvinces: list(region),
   getCities: list(region),
   getDistricts: list(region),
@@ -222,9 +102,6 @@ export const REPLIES: { [K in keyof Operations]: Shape<DataOf<Operations[K]>> } 
   getAgentAgreement: document,
   getTaskAgree: document,
   // car, agency and wallet operations
-  getUserCars: list(car),
-  getCurrentCar: car,
-  changeCar: any,
   getCarDetail: car,
   getCarType: list(series),
   getCarBrands: page(brand),

@@ -3,14 +3,6 @@ import type { Request, QueryRecord } from '../utils/request'
 import { pathQuery } from '../utils/request'
 import type { Num, Paged, PayOrderInfo, PublishTaskBody, Task, TaskOrder } from '@contract'
 
-export interface IndexListQuery extends QueryRecord {
-  page: number
-  size: number
-  city?: string
-  keyword?: string
-  car_brand_id?: Num
-}
-
 export interface MySendsQuery extends QueryRecord {
   page: number
   pageSize: number
@@ -29,7 +21,6 @@ export interface MyTaskQuery extends QueryRecord {
 
 export function taskApi(r: Request) {
   return {
-    getIndexList: (q: IndexListQuery) => r.get<Paged<Task>>('/get_task_list', q),
     getMySendDetail: (taskId: Num) => r.get<Task>(pathQuery('/get_task_detail', [['task_id', taskId]])),
     getMySends: (q: MySendsQuery) => r.get<Paged<Task>>('/get_my_sends', q),
     getMyTask: (q: MyTaskQuery) => r.get<Paged<TaskOrder>>('/get_my_tasks', q),

@@ -7,7 +7,7 @@ import { mount } from '@vue/test-utils'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { REPLIES } from '../api/replies'
+import { REPLY_SHAPES } from '../testing/replyShapes'
 import { APP_CONTEXT } from '../shell/context'
 import { ROUTE, ROUTES } from '../shell/routes'
 import { screenFiles } from '../shell/screenTable'
@@ -53,7 +53,7 @@ const { value: datum } = fc.letrec((tie) => ({
   list: fc.array(tie('value'), { maxLength: 3 }),
 }))
 
-const OPERATIONS = Object.keys(REPLIES) as OpName[]
+const OPERATIONS = Object.keys(REPLY_SHAPES) as OpName[]
 /** one `data` for every operation */
 const replies = fc.record(Object.fromEntries(OPERATIONS.map((name) => [name, datum])) as Record<OpName, fc.Arbitrary<unknown>>)
 const uniform = (data: unknown) => Object.fromEntries(OPERATIONS.map((name) => [name, data])) as Record<OpName, unknown>

@@ -7,7 +7,8 @@
 // An operation that has not been scripted never settles (like sign-in required) but its
 // call is recorded in `f.api.calls`. Scripted `data` is what the backend sends: it reaches the
 // screen read as the operation's reply shape, as the real operations read it.
-import { shaped, type Api } from '../api'
+import type { Api } from '../api'
+import { shaped } from './replyShapes'
 import type { Envelope } from '@contract'
 import { createPermissionFns } from '../app/permissions'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '../platform/fake'

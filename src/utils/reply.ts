@@ -104,3 +104,20 @@ export function shapeReply<T>(call: Promise<Envelope<unknown>>, shape: Shape<T>)
     })
   })
 }
+
+/** the `data` an operation's success carries */
+export type DataOf<F> = F extends (...args: never[]) => Promise<Envelope<infer T>> ? T : never
+
+/** each operation's reply shape */
+export type ReplyTable<Ops> = { [K in keyof Ops]: Shape<DataOf<Ops[K]>> }
+
+type Operation = (...args: never[]) => Promise<Envelope<unknown>>
+
+/** The operations, each with its success read as its shape in `table`. */
+export function withReplyShapes<Ops extends Record<string, Operation>>(operations: Ops, table: ReplyTable<Ops>): Ops {
+  const shaped: Record<string, Operation> = {}
+  for (const [name, operation] of Object.entries(operations)) {
+    shaped[name] = (...args) => shapeReply(operation(...args), table[name] as Shape<unknown>)
+  }
+  return shaped as Ops
+}

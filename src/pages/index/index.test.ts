@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, watch } from 'vue'
 import { car, task, tasks } from '../../components/TaskItem/fixtures'
-import type { IndexListQuery } from '../../api/task'
+import type { IndexListQuery } from '../../api/firstScreen'
 import { createFakeContext, settle, type FakeContext } from '../../testing/fakeContext'
 import type { StoreKeys } from '../../utils/store'
 import IndexPage, { NETWORK_TOAST, OFFLINE_CAPTION } from './index'

@@ -3,7 +3,7 @@
 // label, and waiting for the network when a load fails.
 import { reactive } from 'vue'
 import type { Envelope, Paged, Task, UserCar } from '@contract'
-import type { IndexListQuery } from '../../api/task'
+import type { IndexListQuery } from '../../api/firstScreen'
 import type { NetworkType } from '../../platform/types'
 import type { PageContext } from '../../shell/context'
 import { CarChoice, currentCarOf, noCar, type CurrentCar } from '../../components/CarPicker/carPicker'
