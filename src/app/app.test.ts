@@ -83,10 +83,10 @@ describe('notification prompt', () => {
   it.each([
     ['android', false, 7, { cancelText: '取消' }],
     ['ios', true, 0, { showCancel: false }],
-  ] as const)('%s with notifications off prompts', (os, enabled, types, extra) => {
+  ] as const)('%s with notifications off prompts', async (os, enabled, types, extra) => {
     const app = boot({ platform: { device: { osName: os, windowWidth: 375, statusBarHeight: 20, apiLevel: 30, packageName: 'com.tolvane.app' }, notificationsEnabled: enabled, notificationTypes: types } })
     app.hooks.onLaunch()
-    expect(app.platform.modals).toHaveLength(1)
+    await vi.waitFor(() => expect(app.platform.modals).toHaveLength(1))
     expect(app.platform.modals[0]).toMatchObject({
       title: '通知权限开启提醒',
       content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
@@ -99,16 +99,17 @@ describe('notification prompt', () => {
     const app = boot({ platform: { notificationsEnabled: false, device: { osName: 'android', windowWidth: 375, statusBarHeight: 20, apiLevel: 23, packageName: 'com.tolvane.app' } } })
     app.platform.script.modalAnswers.push({ confirm: true, cancel: false })
     app.hooks.onLaunch()
-    await settle()
+    await vi.waitFor(() => expect(app.platform.callsOf('permissions.openNotificationSettings')).toHaveLength(1))
     expect(app.platform.callsOf('permissions.openNotificationSettings')[0]![0]).toEqual({
       action: 'android.settings.APP_NOTIFICATION_SETTINGS',
       extras: { app_package: 'com.tolvane.app', app_uid: 0 },
     })
   })
 
-  it('shows nothing when notifications are on', () => {
+  it('shows nothing when notifications are on', async () => {
     const app = boot()
     app.hooks.onLaunch()
+    await settle()
     expect(app.platform.modals).toHaveLength(0)
   })
 })

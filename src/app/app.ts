@@ -6,7 +6,7 @@ import type { Metrics, Router } from '../shell/context'
 import { ROUTE, routeUrl } from '../shell/routes'
 import type { Store } from '../utils/store'
 import { isSignedIn } from '../utils/store'
-import { readPermission, setPermissions, type PermissionFns } from './permissions'
+import { notificationsOff, readPermission, type PermissionFns } from './permissions'
 
 export interface AppDeps {
   platform: Platform
@@ -76,7 +76,7 @@ export function createAppHooks(deps: AppDeps) {
       () => {},
     )
     // 7. notification-permission prompt
-    setPermissions(platform)
+    if (notificationsOff(platform)) void import('./notificationPrompt').then((m) => m.promptForNotifications(platform))
     // 8. a tapped notice is kept for the task hall
     platform.push.onClick((payload: PushPayload) => {
       clearNotices()

@@ -1,5 +1,5 @@
 // Permission functions shared by start-up and the permission screens.
-import type { PermissionName, Platform, SettingsTarget } from '../platform/types'
+import type { PermissionName, Platform } from '../platform/types'
 import type { Store, StoreKey } from '../utils/store'
 
 export interface PermissionFns {
@@ -65,36 +65,8 @@ export function readPermission(fns: PermissionFns, platform: Platform, store: St
   })
 }
 
-/** Where "去设置" leads for notifications, by Android API level. */
-export function notificationSettingsTarget(apiLevel: number, packageName: string, uid = 0): SettingsTarget {
-  if (apiLevel >= 26) {
-    return {
-      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
-      extras: { 'android.provider.extra.APP_PACKAGE': packageName },
-    }
-  }
-  if (apiLevel >= 21) {
-    return { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: packageName, app_uid: uid } }
-  }
-  return { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${packageName}` }
-}
-
-/** The notification-permission prompt, once per launch; no choice is remembered. */
-export function setPermissions(platform: Platform): void {
-  const info = platform.device.info()
-  const title = '通知权限开启提醒'
-  const content = '您还没有开启通知权限，无法接受到消息通知，请前往设置！'
-  if (info.osName === 'ios') {
-    if (platform.permissions.notificationTypes() !== 0) return
-    void platform.feedback.modal({ title, content, showCancel: false, confirmText: '去设置' }).then((r) => {
-      if (r.confirm) platform.permissions.openNotificationSettings({ action: 'app-settings:' })
-    })
-    return
-  }
-  if (platform.permissions.notificationsEnabled()) return
-  void platform.feedback.modal({ title, content, cancelText: '取消', confirmText: '去设置' }).then((r) => {
-    if (r.confirm) {
-      platform.permissions.openNotificationSettings(notificationSettingsTarget(info.apiLevel ?? 26, info.packageName))
-    }
-  })
+/** Notifications are off, so the launch prompts for them (./notificationPrompt, loaded only then). */
+export function notificationsOff(platform: Platform): boolean {
+  if (platform.device.info().osName === 'ios') return platform.permissions.notificationTypes() === 0
+  return !platform.permissions.notificationsEnabled()
 }
