@@ -61,5 +61,17 @@ describe('toasts and the loading indicator', () => {
       vi.useRealTimers()
     }
   })
-})
 
+  it.each([
+    ['success', 'app-toast__icon app-toast__icon--success'],
+    ['error', 'app-toast__icon app-toast__icon--error'],
+    ['warning', 'app-toast__icon app-toast__icon--warning'],
+    ['none', null],
+  ] as const)('a toast with the icon %s draws it from the stylesheet', (icon, className) => {
+    const feedback = createWebFeedback()
+    void feedback.toast({ title: '已复制', icon })
+    const drawn = [...document.querySelectorAll('.app-toast')].at(-1)!.querySelector('.app-toast__icon')
+    expect(drawn?.className ?? null).toBe(className)
+    expect(drawn?.getAttribute('aria-hidden') ?? null).toBe(className && 'true')
+  })
+})

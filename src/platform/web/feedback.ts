@@ -2,7 +2,7 @@
 // closing it on a reply never closes a message toast. Dialogs are Vant's, loaded when first
 // needed.
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
-import { showLayer, TOAST_ICONS, type ToastLayer } from './toast'
+import { showLayer, type ToastLayer } from './toast'
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
@@ -26,7 +26,7 @@ export function createWebFeedback(): Feedback {
       const duration = o.duration ?? 1500
       return new Promise<void>((resolve) => {
         messageToast?.close()
-        const icon = o.icon && o.icon !== 'none' ? TOAST_ICONS[o.icon] : undefined
+        const icon = o.icon && o.icon !== 'none' ? o.icon : undefined
         messageToast = showLayer({ text: o.title, icon, duration, mask: o.mask ?? false, onClose: () => resolve() })
       })
     },

@@ -1,17 +1,8 @@
 // The app's toasts and loading indicator: a small layer of the page's own, so that the first
 // screen loads no toast library. A message toast closes after its time (a new one replaces
 // it); the loading indicator stays until closed. Either may block touches while it shows.
+import type { ToastIcon } from '../types'
 import './toast.css'
-
-const svg = (body: string) =>
-  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
-
-/** white line drawings for the toast's icons */
-export const TOAST_ICONS = {
-  success: svg('<path d="M4.5 12.5l5 5 10-11"/>'),
-  error: svg('<circle cx="12" cy="12" r="9.5"/><path d="M8.5 8.5l7 7m0-7l-7 7"/>'),
-  warning: svg('<circle cx="12" cy="12" r="9.5"/><path d="M12 7v6.5"/><path d="M12 16.8v.2"/>'),
-} as const
 
 export interface ToastLayer {
   close(): void
@@ -19,8 +10,8 @@ export interface ToastLayer {
 
 interface LayerOptions {
   text: string
-  /** a picture above the text; `spinner` draws the loading spinner */
-  icon?: string | 'spinner'
+  /** an icon above the text (drawn by the stylesheet), or the loading spinner */
+  icon?: Exclude<ToastIcon, 'none'> | 'spinner'
   /** blocks touches on the page while shown */
   mask: boolean
   /** ms until it closes by itself; 0 stays */
@@ -41,11 +32,10 @@ export function showLayer(o: LayerOptions, doc: Document = document): ToastLayer
     spin.setAttribute('aria-hidden', 'true')
     box.append(spin)
   } else if (o.icon) {
-    const img = doc.createElement('img')
-    img.className = 'app-toast__icon'
-    img.src = o.icon
-    img.alt = ''
-    box.append(img)
+    const icon = doc.createElement('span')
+    icon.className = `app-toast__icon app-toast__icon--${o.icon}`
+    icon.setAttribute('aria-hidden', 'true')
+    box.append(icon)
   }
   const text = doc.createElement('p')
   text.className = 'app-toast__text'
