@@ -10,7 +10,7 @@ import { nextTick, reactive } from 'vue'
 import { REPLY_SHAPES } from '../testing/replyShapes'
 import { APP_CONTEXT } from '../shell/context'
 import { ROUTE, ROUTES } from '../shell/routes'
-import { screenFiles } from '../shell/screenTable'
+import { loadScreen } from '../shell/screens'
 import type { Page, Query } from '../shell/viewModel'
 import { createFakeContext, settle, type OpName } from '../testing/fakeContext'
 
@@ -89,8 +89,8 @@ interface Device {
 const devices = fc.record<Device>({ signedIn: fc.boolean(), os: fc.constantFrom('android', 'ios') })
 
 async function open(route: string, query: Query, data: Record<OpName, unknown>, device: Device = { signedIn: true, os: 'android' }): Promise<void> {
-  const files = screenFiles(route)
-  const [{ default: Model }, { default: View }] = await Promise.all([files.model!(), files.view!()])
+  const { model: Model, view: View, placeholder } = await loadScreen(route)
+  expect(placeholder).toBeUndefined()
   const { token, userInfo, ...kept } = structuredClone(STORE)
   const f = createFakeContext({
     store: (device.signedIn ? { token, userInfo, ...kept } : kept) as never,
