@@ -20,6 +20,30 @@ const builds = [
   { name: 'production build (no device panel)', mode: 'production', outDir: '.bench/production' },
   { name: 'sandbox build (device panel)', mode: 'sandbox', outDir: '.bench/sandbox' },
 ]
+// `npm run bench -- --long-list`: only the hall's long list, on the sandbox build (about a minute)
+const longListOnly = process.argv.includes('--long-list')
+
+function printLongList(figures) {
+  for (const f of figures) {
+    console.log(
+      `long list, ${f.cards} cards (4× slower CPU): longest main-thread task per append ${f.medianMs.toFixed(1)} ms ` +
+        `(median of the last three appends; worst ${f.worstMs.toFixed(1)} ms; target under 50 ms), ${f.elements} elements in the page`,
+    )
+  }
+}
+
+if (longListOnly) {
+  const build = builds[1]
+  execSync(`npx vite build --mode ${build.mode} --outDir ${build.outDir} --emptyOutDir --logLevel error`, { cwd: root, stdio: 'inherit' })
+  precompress(join(root, build.outDir))
+  const server = await serveWithSandbox(join(root, build.outDir))
+  try {
+    printLongList(await measureLongList(server.base))
+  } finally {
+    server.stop()
+  }
+  process.exit(0)
+}
 
 let overBudget = false
 let askedTwice = false
@@ -44,12 +68,7 @@ for (const build of builds) {
     if (js.gzip / 1024 > JS_BUDGET_KB) overBudget = true
     if (build.mode === 'sandbox') {
       // the hall's list grown to 1 000 cards, page by page, on a CPU four times slower
-      for (const f of await measureLongList(server.base)) {
-        console.log(
-          `long list, ${f.cards} cards (4× slower CPU): longest main-thread task per append ${f.medianMs.toFixed(1)} ms ` +
-            `(median of the last three appends; worst ${f.worstMs.toFixed(1)} ms; target under 50 ms), ${f.elements} elements in the page`,
-        )
-      }
+      printLongList(await measureLongList(server.base))
     }
   } finally {
     server.stop()

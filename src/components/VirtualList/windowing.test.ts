@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rowOffsets, visibleRange } from './windowing'
+import { endRange, nextRowToDraw, rowEstimate, rowOffsets, visibleRange } from './windowing'
 
 describe('list windowing', () => {
   it('places rows by their measured heights, the estimate standing for the rest', () => {
@@ -22,5 +22,29 @@ describe('list windowing', () => {
 
   it('an empty list draws nothing', () => {
     expect(visibleRange([0], 0, 800, 800)).toEqual({ start: 0, end: 0 })
+  })
+
+  it('counts rows never drawn as the mean of those drawn, the estimate until one is', () => {
+    expect(rowEstimate(new Map(), 290)).toBe(290)
+    expect(rowEstimate(new Map([['a', 200], ['b', 210]]), 290)).toBe(205)
+  })
+
+  it.each([
+    ['a window of two rows and a half', 250, { start: 7, end: 10 }],
+    ['a window taller than the list', 5000, { start: 0, end: 10 }],
+  ])('the end of the list in %s', (_, height, range) => {
+    expect(endRange(tenRows, height)).toEqual(range)
+  })
+
+  it.each([
+    ['the margin below the viewport first', [], 5],
+    ['then the margin above, nearest first', [5, 6], 2],
+    ['then the end of the list, from its last row', [1, 2, 5, 6], 9],
+    ['then the rest of the end', [1, 2, 5, 6, 9], 8],
+    ['nothing once all are drawn', [1, 2, 5, 6, 8, 9], -1],
+  ])('rows drawn ahead: %s', (_, drawn, next) => {
+    const shown = { start: 3, end: 5 }
+    const isDrawn = (i: number) => (i >= shown.start && i < shown.end) || drawn.includes(i)
+    expect(nextRowToDraw(shown, { start: 1, end: 7 }, { start: 8, end: 10 }, isDrawn)).toBe(next)
   })
 })

@@ -33,3 +33,37 @@ export function visibleRange(offsets: readonly number[], top: number, height: nu
   const end = Math.min(n, rowAt(offsets, top + height + margin) + 1)
   return { start, end }
 }
+
+export interface RowRange {
+  start: number
+  end: number
+}
+
+/** The height that stands for rows never drawn: the mean of those measured, else `estimate`. */
+export function rowEstimate(heights: ReadonlyMap<string | number, number>, estimate: number): number {
+  if (!heights.size) return estimate
+  let sum = 0
+  for (const h of heights.values()) sum += h
+  return sum / heights.size
+}
+
+/** rows [start, n) that a window of `height` shows when scrolled to the list's end */
+export function endRange(offsets: readonly number[], height: number): RowRange {
+  const n = offsets.length - 1
+  return { start: Math.min(n, rowAt(offsets, offsets[n]! - height)), end: n }
+}
+
+/**
+ * The next row to draw ahead of need, or -1: the rows of the margin nearest the viewport first,
+ * below before above, then those of the list's end from its last row up.
+ */
+export function nextRowToDraw(viewport: RowRange, margin: RowRange, end: RowRange, isDrawn: (index: number) => boolean): number {
+  for (let d = 0; viewport.end + d < margin.end || viewport.start - 1 - d >= margin.start; d++) {
+    const below = viewport.end + d
+    if (below < margin.end && !isDrawn(below)) return below
+    const above = viewport.start - 1 - d
+    if (above >= margin.start && !isDrawn(above)) return above
+  }
+  for (let i = end.end - 1; i >= end.start; i--) if (!isDrawn(i)) return i
+  return -1
+}
