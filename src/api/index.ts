@@ -11,7 +11,7 @@ import { withReplyShapes } from '../utils/reply'
 import { FIRST_SCREEN_REPLIES, firstScreenApi, type FirstScreenOperations } from './firstScreen'
 import type { OtherOperations } from './replies'
 
-export type Operations = FirstScreenOperations & OtherOperations
+export type Api = FirstScreenOperations & OtherOperations
 
 // The other operations' names; the type holds the list to exactly those of ./otherOperations.
 const OTHER_OPERATIONS: Record<keyof OtherOperations, 1> = {
@@ -90,7 +90,7 @@ export function preloadOperations(): void {
 }
 
 /** `load` fetches the other operations' module (a parameter for tests). */
-export function createApi(r: Request, load: typeof loadOtherOperations = loadOtherOperations): Operations {
+export function createApi(r: Request, load: typeof loadOtherOperations = loadOtherOperations): Api {
   let others: Promise<OtherOperations> | undefined
   const othersLoaded = () =>
     (others ??= load().then(
@@ -114,7 +114,5 @@ export function createApi(r: Request, load: typeof loadOtherOperations = loadOth
       )
   const api: Record<string, unknown> = withReplyShapes(firstScreenApi(r), FIRST_SCREEN_REPLIES)
   for (const name of Object.keys(OTHER_OPERATIONS) as OtherName[]) api[name] = deferred(name)
-  return api as Operations
+  return api as Api
 }
-
-export type Api = Operations
