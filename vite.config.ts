@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstPaint } from './build/firstPaint.ts'
+import { inlinePictures } from './build/inlinePictures.ts'
 import { ownFonts } from './build/ownFonts.ts'
 import { secureApiBase } from './build/secureApiBase.ts'
 
@@ -74,7 +75,7 @@ export default defineConfig(({ mode }) => {
     ],
     // the wire contract shared with the sandbox
     resolve: { alias: { '@contract': resolve(import.meta.dirname, 'contract/index.ts') } },
-    css: { postcss: { plugins: [rpx] } },
+    css: { postcss: { plugins: [rpx, inlinePictures(resolve(import.meta.dirname, 'art'))] } },
     // Components are written with setup() only; leaving out the Options API keeps the first screen small.
     define: {
       __VUE_OPTIONS_API__: 'false',

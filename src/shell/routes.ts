@@ -128,8 +128,8 @@ export const ROUTES: ReadonlyMap<string, RouteDef> = new Map(
 export interface TabDef {
   route: string
   text: string
+  /** the tab's pictures are tabBar/<icon>.png and, selected, tabBar/<icon>_active.png (the tab bar's stylesheet draws them) */
   icon: string
-  activeIcon: string
 }
 
 export const TABS: readonly TabDef[] = [
@@ -137,12 +137,7 @@ export const TABS: readonly TabDef[] = [
   { route: ROUTE.taskTab, text: '任务', icon: 'task' },
   { route: ROUTE.messageTab, text: '消息', icon: 'message' },
   { route: ROUTE.myTab, text: '我的', icon: 'my' },
-].map((t) => ({
-  route: t.route,
-  text: t.text,
-  icon: `/static/images/tabBar/${t.icon}.png`,
-  activeIcon: `/static/images/tabBar/${t.icon}_active.png`,
-}))
+]
 
 export interface ParsedUrl {
   route: string

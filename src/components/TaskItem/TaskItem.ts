@@ -5,7 +5,6 @@ import { ROUTE, routeUrl } from '../../shell/routes'
 export const IMG = '/static/images/pages/index'
 /** the app's default avatar picture (shared with the my tab) */
 export const DEFAULT_AVATAR = '/static/images/my/avatar.png'
-export const EMPTY_LIST_PICTURE = '/static/images/pages/my/empty.png'
 
 export function taskDetailUrl(id: number | string | undefined): string {
   return routeUrl(ROUTE.taskDetail, { id: id ?? '' })
