@@ -13,7 +13,7 @@ import { databaseClock, migrate, openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
 import { replySerializer, validatorCompiler } from './http/validation'
-import { answerOwnHostsOnly, cacheControlFor, SECURITY_HEADERS, securityHeaders } from './http/headers'
+import { answerOwnHostsOnly, cacheControlFor, pageScriptHashes, SECURITY_HEADERS, securityHeaders } from './http/headers'
 import { DEFAULT_LIMITS, type Limits, limitersFor } from './rules/limits'
 import { randomHex } from './rules/secrets'
 import { agencyRoutes } from './routes/agency'
@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   app.decorate('sandbox', sb)
   app.addHook('onClose', () => db.close())
-  securityHeaders(app)
+  securityHeaders(app, pageScriptHashes(options.distDir))
   answerOwnHostsOnly(app, [new URL(sb.webHost).hostname, ...(options.hostNames ?? [])])
   // Brotli or gzip, as the client accepts, for JSON replies and text files alike; a middling
   // brotli level, since replies are compressed as they are sent.

@@ -14,6 +14,21 @@ import { createShell } from './shell/shell'
 const native = (import.meta.env.DEV || import.meta.env.MODE === 'native') && isNativeShell()
 
 const FIRST_SCREEN_SETTLE_MS = 2000
+// how many frames the prerendered frame waits for the app's own first banner
+const BANNER_HANDOVER_FRAMES = 60
+
+/**
+ * Where the page's frame shows the first banner, until the app's carousel has it drawn too (or
+ * about a second has gone), so that taking the frame away shows no empty box for a moment.
+ */
+async function bannerHandedOver(frame: HTMLElement): Promise<void> {
+  if (!frame.querySelector('.slide img')) return
+  for (let i = 0; i < BANNER_HANDOVER_FRAMES; i++) {
+    const own = document.querySelector<HTMLImageElement>('#app .carousel .slide img')
+    if (own?.complete) return own.decode().catch(() => {})
+    await new Promise(requestAnimationFrame)
+  }
+}
 
 function start(platform: Platform, device?: SimulatedDevice): void {
   // The device panel and its scripting object exist in development and sandbox builds only,
@@ -51,10 +66,13 @@ function start(platform: Platform, device?: SimulatedDevice): void {
   createApp(App, { shell, devicePanel }).mount('#app')
   shell.launch()
   // The page's prerendered frame stays until the first screen is drawn in its place.
-  void shell.stack
-    .idle()
-    .then(() => nextTick())
-    .then(() => document.getElementById('app-shell')?.remove())
+  const frame = document.getElementById('app-shell')
+  if (frame)
+    void shell.stack
+      .idle()
+      .then(() => nextTick())
+      .then(() => bannerHandedOver(frame))
+      .then(() => frame.remove())
 
   // Once the first screen has settled: the other screens' operations, the offline notice, and
   // in built web apps the service worker, whose precaching must not compete with the first

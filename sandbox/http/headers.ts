@@ -1,40 +1,65 @@
 // Headers on every reply: a Content-Security-Policy under which the built app and the
-// reviewers' page run (scripts and styles from this origin only, no inline script),
+// reviewers' page run (scripts and styles from this origin only, inline script by hash only),
 // no framing, no sniffing, no referrer. And how long a served file may be cached.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { refusal } from './envelope'
 
+/** the file beside the built page that lists its inline scripts' hashes (written by the web build, build/firstPaint.ts) */
+export const INLINE_SCRIPTS_FILE = 'inline-scripts.json'
+
 /**
- * What the pages load: their own scripts and styles (Vite's build emits files only; styles
- * set through the CSSOM, as Vue and Vant do, are not inline markup); pictures from this
- * origin, the `blob:` previews of picked photos and `data:` pictures; Vant's icon font, which
- * comes inlined as `data:`; requests to this origin (and `blob:`, where a picked file is read).
+ * What the pages load: their own scripts and styles (Vite's build emits files; styles set
+ * through the CSSOM, as Vue and Vant do, are not inline markup) and the page's own inline
+ * scripts by their hashes, which the build lists beside the page; pictures from this origin,
+ * the `blob:` previews of picked photos and `data:` pictures; Vant's icon font, which comes
+ * inlined as `data:`; requests to this origin (and `blob:`, where a picked file is read).
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' blob: data:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob:",
-  "media-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  'report-uri /__sandbox/csp-report',
-].join('; ')
+export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    "style-src 'self'",
+    "img-src 'self' blob: data:",
+    "font-src 'self' data:",
+    "connect-src 'self' blob:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    'report-uri /__sandbox/csp-report',
+  ].join('; ')
+}
+
+const SHA256_SOURCE = /^'sha256-[A-Za-z0-9+/]{43}='$/
+
+/** The hashes of the built page's inline scripts (the build's list beside it); none when there is no such list. */
+export function pageScriptHashes(distDir: string | undefined): string[] {
+  if (!distDir) return []
+  let listed: unknown
+  try {
+    listed = JSON.parse(readFileSync(join(distDir, INLINE_SCRIPTS_FILE), 'utf8'))
+  } catch {
+    return []
+  }
+  if (!Array.isArray(listed) || !listed.every((h) => typeof h === 'string' && SHA256_SOURCE.test(h)))
+    throw new Error(`${INLINE_SCRIPTS_FILE} in ${distDir} is not a list of script hashes`)
+  return listed as string[]
+}
 
 export const SECURITY_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'Content-Security-Policy': contentSecurityPolicy(),
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
 }
 
-export function securityHeaders(app: FastifyInstance): void {
+export function securityHeaders(app: FastifyInstance, scriptHashes: readonly string[] = []): void {
+  const headers = { ...SECURITY_HEADERS, 'Content-Security-Policy': contentSecurityPolicy(scriptHashes) }
   app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(SECURITY_HEADERS)
+    reply.headers(headers)
   })
 }
 

@@ -1,9 +1,11 @@
-// The page's first script: a plain one in its head, so it runs before anything is drawn and
-// before the app's modules have loaded. It says which frame the page shows until the app has
-// drawn its first screen (the hall's, or the plain frame where the address opens another
-// screen, which must not flash the hall), and it starts the hall's first requests, whose
-// replies the app takes when the hall asks for them (platform/web/earlyReplies). The first
-// banner's picture is asked for at high priority as soon as its address is known.
+// The page's first script: inline in its head, so it runs as the page arrives, before anything
+// is drawn and before any other file has come. It says which frame the page shows until the
+// app has drawn its first screen (the hall's, or the plain frame where the address opens
+// another screen, which must not flash the hall), and it starts the hall's first requests,
+// whose replies the app takes when the hall asks for them (platform/web/earlyReplies). Into
+// the hall's frame it writes what the device has stored (the district label) and the first
+// banner, drawn as the carousel draws it, so that the banner shows as soon as its picture has
+// come and the carousel takes over without a change.
 import { hallFirstRequests, LAUNCH_REQUESTS } from '../pages/index/firstRequests'
 import { startEarlyRequest } from '../platform/web/earlyReplies'
 import { STORAGE_PREFIX } from '../platform/web/storage'
@@ -13,6 +15,8 @@ const API_BASE = import.meta.env.VITE_API_BASE || '/api'
 // the hall's route and the other tabs' routes, from the route table when the page is built
 declare const __HALL_ROUTE__: string
 declare const __OTHER_TABS__: string[]
+// the attribute of the module preload that names the app's own script
+declare const __APP_SCRIPT_MARK__: string
 
 /** the route the address opens on top: "" for none */
 function routeOfAddress(hash: string): string {
@@ -41,13 +45,73 @@ function firstBannerPicture(text: string): string | null {
   }
 }
 
-function preloadPicture(href: string): void {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
+/** the stored district, as the hall's label shows it; "" when none is stored */
+function storedDistrict(): string {
+  try {
+    const district: unknown = JSON.parse(localStorage.getItem(`${STORAGE_PREFIX}district`) ?? 'null')
+    return typeof district === 'string' ? district : ''
+  } catch {
+    return ''
+  }
+}
+
+function bannerCount(text: string): number {
+  try {
+    const data: unknown = (JSON.parse(text) as { data?: unknown }).data
+    return Array.isArray(data) ? data.length : 0
+  } catch {
+    return 0
+  }
+}
+
+/** an element of the carousel's own kind: its class and the scoped-style mark of the element it goes in */
+function like(parent: Element, tag: string, className: string): HTMLElement {
+  const el = document.createElement(tag)
+  if (className) el.className = className
+  for (const name of parent.getAttributeNames()) if (name.startsWith('data-v-')) el.setAttribute(name, '')
+  parent.appendChild(el)
+  return el
+}
+
+/** The frame's carousel with its first banner, as the carousel draws one; the rest of its slides lie out of view. */
+function drawFirstBanner(frame: Element, picture: string, count: number): void {
+  const strip = frame.querySelector('.carousel .swipe')
+  const dots = frame.querySelector('.carousel .dots')
+  if (!strip || !dots || strip.childElementCount) return
+  strip.classList.remove('placeholder')
+  const img = like(like(strip, 'button', 'slide'), 'img', '') as HTMLImageElement
+  img.alt = ''
+  img.setAttribute('fetchpriority', 'high')
+  img.src = picture
+  for (let i = 0; i < count; i++) like(dots, 'span', i === 0 ? 'dot on' : 'dot')
+}
+
+/** The frame's own texts from what is stored, once the frame has been parsed. */
+function fillFrame(frame: Element, district: string): void {
+  const city = frame.querySelector('.header .city')
+  const label = city?.querySelector('.label')
+  if (city && label) {
+    label.textContent = district
+    city.setAttribute('aria-label', `定位：${district}`)
+  }
+}
+
+/**
+ * Runs `then` with the hall's frame once the parser has put it in the page (it comes before
+ * #app); not at all when the app has already taken the frame away.
+ */
+function whenFrameParsed(then: (frame: Element) => void): void {
+  const look = (): boolean => {
+    if (!document.getElementById('app')) return false
+    const frame = document.getElementById('app-shell')
+    if (frame) then(frame)
+    return true
+  }
+  if (look()) return
+  const watch = new MutationObserver(() => {
+    if (look()) watch.disconnect()
+  })
+  watch.observe(document.documentElement, { childList: true, subtree: true })
 }
 
 const route = routeOfAddress(location.hash)
@@ -63,7 +127,26 @@ if (!__OTHER_TABS__.includes(route)) {
     if (hallOnTop && path === '/get_banners')
       void reply.then((r) => {
         const picture = r && r.status === 200 ? firstBannerPicture(r.text) : null
-        if (picture) preloadPicture(picture)
+        if (picture) whenFrameParsed((frame) => drawFirstBanner(frame, picture, bannerCount(r!.text)))
       })
   }
 }
+const district = hallOnTop ? storedDistrict() : ''
+if (district) whenFrameParsed((frame) => fillFrame(frame, district))
+
+/** The app's own script, run once the page's first frame has been painted (at once in a page not shown). */
+function runAppAfterFirstPaint(): void {
+  const run = () => {
+    const preload = document.querySelector<HTMLLinkElement>(`link[${__APP_SCRIPT_MARK__}]`)
+    if (!preload) return
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = preload.crossOrigin ?? ''
+    script.src = preload.href
+    document.head.appendChild(script)
+  }
+  // an animation frame comes before the paint: the task after it, once the frame is drawn
+  if (document.visibilityState === 'hidden') setTimeout(run)
+  else requestAnimationFrame(() => setTimeout(run))
+}
+runAppAfterFirstPaint()
