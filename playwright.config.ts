@@ -1,8 +1,16 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 // @ts-expect-error -- plain ESM helper shared with the scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 8199)
+// The journeys' sandbox keeps its pictures in a folder of this run's own, since every reset
+// empties it: in .sandbox/uploads it would delete those of an `npm start` running in this clone.
+// npm run e2e makes the folder (and removes it after); the workers, which load this file again,
+// inherit the one chosen here.
+const uploads = (process.env.E2E_UPLOADS ||= mkdtempSync(join(tmpdir(), 'tolvane-e2e-uploads-')))
 
 // Browser journeys run against the built app served by the sandbox, in Debian's Chromium.
 export default defineConfig({
@@ -32,6 +40,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       SANDBOX_DB: ':memory:',
+      SANDBOX_UPLOADS: uploads,
       SANDBOX_OPERATOR_KEY: 'e2e-operator-key',
     },
   },
