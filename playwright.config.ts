@@ -1,8 +1,15 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 // @ts-expect-error -- plain ESM helper shared with the scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 8199)
+// The journeys' sandbox keeps its pictures in a folder of this run's own, since every reset
+// empties it: in .sandbox/uploads it would delete those of an `npm start` running in this clone.
+// npm run e2e gives each run a new one and removes it after; a bare `playwright test` uses a fixed
+// one. It is made when the server starts, not here: lint loads this file too.
+const uploads = process.env.E2E_UPLOADS || join(tmpdir(), `tolvane-e2e-uploads-${port}`)
 
 // Browser journeys run against the built app served by the sandbox, in Debian's Chromium.
 export default defineConfig({
@@ -24,7 +31,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node scripts/start.mjs`,
+    command: `node -e "fs.mkdirSync(process.env.SANDBOX_UPLOADS, { recursive: true })" && node scripts/start.mjs`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
@@ -32,6 +39,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       SANDBOX_DB: ':memory:',
+      SANDBOX_UPLOADS: uploads,
       SANDBOX_OPERATOR_KEY: 'e2e-operator-key',
     },
   },

@@ -26,28 +26,30 @@ test('opens on the task hall with the tab bar; the middle button opens the publi
   await expect(bar).toBeVisible()
 })
 
-test('a screen not built yet can be left by its back arrow', async ({ page, request }) => {
+test('the my tab’s entries open their own screens, each left by its back arrow', async ({ page, request }) => {
   await freshApp(page, request)
   await signInByApi(page, request, '13800000001')
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   const my = screen(page, 'pages/my/my')
-  // the first entry of the my tab whose screen is not built yet (own header or not: the shell
-  // gives its stand-in the bar with the back arrow; the page stack's tests hold the rule)
-  const entries = ['我的发票', '邀请车主', '申请代理', '代理中心', '我的余额', '代理手册']
-  for (const text of entries) {
+  // the entries whose screens came last, with a header of their own or the shell's bar
+  const entries = [
+    ['我的发票', 'pages/my/myInvoice/myInvoice'],
+    ['邀请车主', 'pages/my/inviteOwners/index'],
+    ['申请代理', 'pages/my/applicationAgent/applicationAgent'],
+    ['代理中心', 'pages/my/myAgent/myAgent'],
+    ['我的余额', 'pages/my/myBalance/myBalance'],
+    ['代理手册', 'pages/my/myManual/myManual'],
+  ]
+  for (const [text, route] of entries) {
     await my.getByRole('button', { name: text }).click()
+    const shown = screen(page, route!)
+    await expect(shown.getByRole('button', { name: '返回' })).toBeVisible()
     await expect(my).toBeHidden()
-    const shown = page.locator('section.page-host:visible')
-    const placeholder = shown.getByText('该功能即将上线，敬请期待')
-    if (await placeholder.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
-      await shown.getByRole('button', { name: '返回' }).click()
-      await expect(my).toBeVisible()
-      return
-    }
-    await page.goBack()
+    await expect(shown.getByText('该功能即将上线，敬请期待')).toHaveCount(0)
+    await expectAccessible(page, text)
+    await shown.getByRole('button', { name: '返回' }).click()
     await expect(my).toBeVisible()
   }
-  test.skip(true, 'every screen the my tab leads to is built')
 })
 
 test('with notifications off every launch prompts; iOS offers no cancel', async ({ page, request }) => {

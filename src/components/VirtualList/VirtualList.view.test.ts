@@ -82,3 +82,78 @@ describe('VirtualList', () => {
     expect(place).not.toHaveBeenCalled()
   })
 })
+
+// The browser's reports of the drawn rows' heights, made by the test: every row is `tall` px
+// high, so once one is measured the list is that many px a row, whichever rows are drawn.
+class ReportedHeights {
+  static observers: ReportedHeights[] = []
+  readonly rows = new Set<Element>()
+  constructor(private readonly report: ResizeObserverCallback) {
+    ReportedHeights.observers.push(this)
+  }
+  observe(el: Element) {
+    this.rows.add(el)
+  }
+  unobserve(el: Element) {
+    this.rows.delete(el)
+  }
+  disconnect() {
+    this.rows.clear()
+  }
+  /** the layout of a frame: each observed row reports its height */
+  static layOut(tall: number) {
+    for (const o of ReportedHeights.observers)
+      o.report([...o.rows].map((target) => ({ target, borderBoxSize: [{ blockSize: tall, inlineSize: 375 }] })) as never, o as never)
+  }
+}
+
+describe('VirtualList: spacers and drawn rows make the list’s length', () => {
+  beforeEach(() => {
+    ReportedHeights.observers = []
+    vi.stubGlobal('ResizeObserver', ReportedHeights)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  /** px from the list's top to its end: its spacers, the gaps between drawn rows, and those rows */
+  function laidOutLength(list: HTMLElement, tall: number) {
+    const px = (v: string) => Number.parseFloat(v) || 0
+    const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')]
+    return px(list.style.paddingTop) + px(list.style.paddingBottom) + rows.reduce((sum, r) => sum + px(r.style.marginTop) + tall, 0)
+  }
+
+  it('before and after rows are measured, and once the end rows are drawn', async () => {
+    const { w, drawn, scrollTo } = drawList()
+    const list = w.find('[role="list"]').element as HTMLElement
+    await nextTick()
+    // nothing measured yet: each row counts as the estimate
+    expect(laidOutLength(list, 100)).toBe(50 * 100)
+
+    // the rows drawn are 150 px high: every row, drawn or not, counts so from the next frame
+    ReportedHeights.layOut(150)
+    await frames(2)
+    expect(laidOutLength(list, 150)).toBe(50 * 150)
+
+    // the margin and the end rows come, one a frame, and are measured as they come
+    for (let i = 0; i < 30; i++) {
+      await frame()
+      ReportedHeights.layOut(150)
+    }
+    await frames(2)
+    expect(drawn()).toContain(49)
+    expect(list.style.paddingBottom).toBe('0px')
+    expect(laidOutLength(list, 150)).toBe(50 * 150)
+
+    // scrolled to the end and the rows left behind dropped, the length holds
+    scrollTo(50 * 150 - 800)
+    await frames(30)
+    ReportedHeights.layOut(150)
+    await frames(2)
+    expect(drawn()).toEqual(range(43, 50))
+    expect(laidOutLength(list, 150)).toBe(50 * 150)
+  })
+})
