@@ -81,6 +81,37 @@ test('a cold load draws the hall’s frame before the app runs, then the hall in
   await expectAccessible(page, 'the hall after the first paint')
 })
 
+test('with the app’s script held back, the frame shows the stored district and the first banner, and no small picture is asked for', async ({ page, request }) => {
+  await freshApp(page, request)
+  await page.evaluate(() => localStorage.setItem('tolvane:district', JSON.stringify('朝阳区')))
+  const pictures: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    // but the browser's own tab and install icons (the page's icon link and the manifest)
+    if (path.startsWith('/static/images/') && path !== '/static/images/logo.png' && !path.startsWith('/static/images/icons/')) pictures.push(path)
+  })
+  const release = await holdAppScript(page)
+  await page.reload({ waitUntil: 'commit' })
+
+  const shell = page.locator('#app-shell')
+  await expect(shell.locator('.header .city')).toHaveText('朝阳区')
+  // drawn as soon as its picture has come, the app's script still held
+  const banner = shell.locator('.carousel .slide img')
+  await expect(banner).toHaveJSProperty('complete', true)
+  expect(await banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(page.locator('#app .page-host')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/first-paint-banner.png' })
+
+  release()
+  const hall = screen(page, HALL)
+  await expect(hall.getByRole('listitem').first()).toBeVisible()
+  await expect(shell).toHaveCount(0)
+  await expect(hall.getByRole('button', { name: '定位：朝阳区' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  // the icons, marks and badges of the first screen come with its stylesheet
+  expect(pictures).toEqual([])
+})
+
 test('a reload on the task detail never draws the hall’s frame', async ({ page, request }) => {
   await freshApp(page, request)
   await screen(page, HALL).getByRole('listitem').first().getByRole('link').click()

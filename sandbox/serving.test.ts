@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 // @ts-expect-error -- plain ESM helper of the start script
 import { precompress } from '../scripts/precompress.mjs'
+import { INLINE_SCRIPTS_FILE } from './http/headers'
 import { buildServer } from './server'
 
 let app: FastifyInstance
@@ -109,5 +110,41 @@ describe('caching', () => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+})
+
+describe("the page's inline scripts", () => {
+  const HASH = "'sha256-IGyMyqHYQOVS6GErruUhQWnUCAHqg+lXX2JYfgjUBGQ='"
+  const withList = async (list: string | undefined, run: (policy: () => Promise<string>) => Promise<void>) => {
+    const dist = mkdtempSync(join(tmpdir(), 'sandbox-inline-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><script>boot()</script></head><body></body></html>')
+    if (list !== undefined) writeFileSync(join(dist, INLINE_SCRIPTS_FILE), list)
+    try {
+      const server = await buildServer({ db: ':memory:', uploadsDir: join(dist, 'uploads'), distDir: dist, operatorKey: 'k' })
+      try {
+        await run(async () => String((await server.inject({ method: 'GET', url: '/' })).headers['content-security-policy']))
+      } finally {
+        await server.close()
+      }
+    } finally {
+      rmSync(dist, { recursive: true, force: true })
+    }
+  }
+
+  it('are allowed by the hashes the build lists beside the page, and by nothing else', async () => {
+    await withList(JSON.stringify([HASH]), async (policy) => {
+      expect(await policy()).toContain(`script-src 'self' ${HASH};`)
+    })
+    await withList(undefined, async (policy) => {
+      expect(await policy()).toContain("script-src 'self';")
+    })
+  })
+
+  it.each([
+    ['not JSON', '{'],
+    ['a source other than a hash', JSON.stringify(["'unsafe-inline'"])],
+    ['a hash with more in it', JSON.stringify([`${HASH} https://elsewhere.example`])],
+  ])('refuse to start on a list that is %s', async (_, list) => {
+    await expect(withList(list, async () => {})).rejects.toThrow()
   })
 })

@@ -1,7 +1,7 @@
 // Headers on every reply: a Content-Security-Policy under which the built app and the
 // reviewers' page run (scripts and styles from this origin only, inline script by hash only),
 // no framing, no sniffing, no referrer. And how long a served file may be cached.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { refusal } from './envelope'
@@ -37,12 +37,13 @@ const SHA256_SOURCE = /^'sha256-[A-Za-z0-9+/]{43}='$/
 
 /** The hashes of the built page's inline scripts (the build's list beside it); none when there is no such list. */
 export function pageScriptHashes(distDir: string | undefined): string[] {
-  if (!distDir) return []
+  const file = distDir ? join(distDir, INLINE_SCRIPTS_FILE) : ''
+  if (!file || !existsSync(file)) return []
   let listed: unknown
   try {
-    listed = JSON.parse(readFileSync(join(distDir, INLINE_SCRIPTS_FILE), 'utf8'))
+    listed = JSON.parse(readFileSync(file, 'utf8'))
   } catch {
-    return []
+    listed = undefined
   }
   if (!Array.isArray(listed) || !listed.every((h) => typeof h === 'string' && SHA256_SOURCE.test(h)))
     throw new Error(`${INLINE_SCRIPTS_FILE} in ${distDir} is not a list of script hashes`)

@@ -1,21 +1,27 @@
 // @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { APP_SCRIPT_MARK } from '../../build/firstPaint'
+import Carousel from '../components/carousel/carousel.vue'
 import { hallFirstRequests, LAUNCH_REQUESTS } from '../pages/index/firstRequests'
 import { createFakePlatform } from '../platform/fake'
 import { dropEarlyReplies } from '../platform/web/earlyReplies'
 import { createWebHttp } from '../platform/web/http'
 import { createWebStorage } from '../platform/web/storage'
 import { createRequest } from '../utils/request'
+import { APP_CONTEXT } from '../shell/context'
+import { createFakeContext } from '../testing/fakeContext'
 import { createStore } from '../utils/store'
-import { FIRST_SCREEN_ROUTES } from './frame'
+import { FIRST_SCREEN_ROUTES, renderHallFrame } from './frame'
 
 const ok = () => Promise.resolve(new Response(JSON.stringify({ meta: { errCode: 0, msg: '' }, data: {} }), { status: 200 }))
 
 /** the page's boot script, run as the page runs it: once, before the app */
-async function boot() {
+async function boot(answer: (url: string) => Promise<Response> = ok) {
   vi.stubGlobal('__HALL_ROUTE__', FIRST_SCREEN_ROUTES.hall)
   vi.stubGlobal('__OTHER_TABS__', FIRST_SCREEN_ROUTES.otherTabs)
-  const sent = vi.fn((_url: string | URL | Request, _init?: RequestInit) => ok())
+  vi.stubGlobal('__APP_SCRIPT_MARK__', APP_SCRIPT_MARK)
+  const sent = vi.fn((url: string | URL | Request, _init?: RequestInit) => answer(String(url)))
   vi.stubGlobal('fetch', sent)
   vi.resetModules()
   await import('./boot')
@@ -58,5 +64,93 @@ describe('the page’s boot script', () => {
     await Promise.all(paths.map((path) => app.request.get(path)))
     expect(app.sent).not.toHaveBeenCalled()
     expect(early).toHaveBeenCalledTimes(paths.length)
+  })
+})
+
+const BANNERS = [
+  { id: 7, banner_image: '/uploads/banner-7.png', banner_href: '' },
+  { id: 8, banner_image: '/uploads/banner-8.png', banner_href: '' },
+]
+const reply = (data: unknown) => Promise.resolve(new Response(JSON.stringify({ meta: { errCode: 0, msg: '' }, data }), { status: 200 }))
+
+/** the page as the build makes it: the hall's frame, the app's mount point, the app's script preloaded */
+async function page() {
+  document.head.innerHTML = `<link rel="modulepreload" crossorigin href="/assets/index-x.js" ${APP_SCRIPT_MARK}>`
+  document.body.innerHTML = `<div id="app-shell">${await renderHallFrame()}</div><div id="app"></div>`
+}
+
+/** an element's kind, classes and scoped-style marks, and a picture's address: what the carousel's styles and a person see */
+const drawn = (root: Element) =>
+  [...root.querySelectorAll('*')].map((el) =>
+    [el.tagName, el.className, ...el.getAttributeNames().filter((a) => a.startsWith('data-v-')), (el as HTMLImageElement).src ?? ''].join(' '),
+  )
+
+describe('the page’s boot script and the hall’s frame', () => {
+  // the frames the boot script waits for: none comes until a test draws them
+  let frames: FrameRequestCallback[] = []
+  beforeEach(() => {
+    localStorage.clear()
+    frames = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+  })
+  afterEach(() => {
+    dropEarlyReplies()
+    vi.unstubAllGlobals()
+    document.head.innerHTML = ''
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['朝阳区 stored', '朝阳区', '朝阳区'],
+    ['nothing stored', undefined, '全国'],
+  ])('shows the stored district in the frame: %s', async (_, district, shown) => {
+    if (district) localStorage.setItem('tolvane:district', JSON.stringify(district))
+    await page()
+    await boot()
+    const city = document.querySelector('#app-shell .header .city')!
+    expect(city.textContent?.trim()).toBe(shown)
+    expect(city.getAttribute('aria-label')).toBe(`定位：${shown}`)
+  })
+
+  it('draws the first banner into the frame as the carousel draws it, before the app has run', async () => {
+    await page()
+    await boot((url) => (url.endsWith('/get_banners') ? reply(BANNERS) : ok()))
+    await flushPromises()
+    const frame = document.querySelector('#app-shell .carousel')!
+
+    const f = createFakeContext()
+    f.api.answer('getBanners', BANNERS)
+    const own = mount(Carousel, { global: { provide: { [APP_CONTEXT as symbol]: f.ctx } } })
+    await flushPromises()
+    // the carousel's first slide and its dots; its other slides lie out of view
+    const firstSlideOnly = own.element.cloneNode(true) as Element
+    for (const slide of [...firstSlideOnly.querySelectorAll('.slide')].slice(1)) slide.remove()
+    expect(drawn(frame)).toEqual(drawn(firstSlideOnly))
+    expect(frame.querySelector('.dot.on')).not.toBeNull()
+    expect(frame.querySelector('img')?.getAttribute('src')).toMatch(/\/uploads\/banner-7\.png$/)
+    own.unmount()
+  })
+
+  it.each([
+    ['a refusal', () => Promise.resolve(new Response('{"meta":{"errCode":1,"msg":"x"},"data":null}', { status: 200 }))],
+    ['a picture of another kind of address', () => reply([{ id: 1, banner_image: 'javascript:alert(1)' }])],
+    ['no banners', () => reply([])],
+  ])('leaves the frame’s carousel box as it is on %s', async (_, answer) => {
+    await page()
+    const before = document.querySelector('#app-shell .carousel')!.outerHTML
+    await boot((url) => (url.endsWith('/get_banners') ? answer() : ok()))
+    await flushPromises()
+    expect(document.querySelector('#app-shell .carousel')!.outerHTML).toBe(before)
+  })
+
+  it('runs the app’s preloaded script only after the frame’s first paint', async () => {
+    await page()
+    await boot()
+    const appScript = () => document.querySelector('script[type="module"]')
+    await new Promise((r) => setTimeout(r, 10))
+    expect(appScript()).toBeNull()
+    for (const cb of frames.splice(0)) cb(0)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(appScript()?.getAttribute('src')).toMatch(/\/assets\/index-x\.js$/)
   })
 })
