@@ -53,7 +53,7 @@ export function liftStyles(markup: string): { markup: string; css: string } {
 const SHELL_CSS = `#${SHELL_ID}{position:fixed;inset:0;z-index:2147483000;pointer-events:none}
 #${SHELL_ID} ~ #app{visibility:hidden}
 [data-first-screen=other] #${SHELL_ID} .app-frame>*{display:none}
-#${SHELL_ID} .task-list{visibility:hidden}`
+#${SHELL_ID} .task-list{display:none}`
 
 interface Frame {
   markup: string

@@ -97,5 +97,6 @@ if (native) {
   void import('./platform/native').then((m) => m.createNativePlatform()).then((platform) => start(platform))
 } else {
   const { platform, device } = createBrowserPlatform()
-  start(platform, device)
+  // in a task after the modules' own, so that a picture that has come meanwhile is painted first
+  setTimeout(() => start(platform, device))
 }

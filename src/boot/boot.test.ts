@@ -149,7 +149,11 @@ describe('the page’s boot script and the hall’s frame', () => {
     const appScript = () => document.querySelector('script[type="module"]')
     await new Promise((r) => setTimeout(r, 10))
     expect(appScript()).toBeNull()
+    // the frame painted in the first is on screen by the second
     for (const cb of frames.splice(0)) cb(0)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(appScript()).toBeNull()
+    for (const cb of frames.splice(0)) cb(16)
     await new Promise((r) => setTimeout(r, 10))
     expect(appScript()?.getAttribute('src')).toMatch(/\/assets\/index-x\.js$/)
   })

@@ -145,8 +145,9 @@ function runAppAfterFirstPaint(): void {
     script.src = preload.href
     document.head.appendChild(script)
   }
-  // an animation frame comes before the paint: the task after it, once the frame is drawn
+  // An animation frame comes before its paint, which is on screen by the next one: so the task
+  // after the second frame.
   if (document.visibilityState === 'hidden') setTimeout(run)
-  else requestAnimationFrame(() => setTimeout(run))
+  else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)))
 }
 runAppAfterFirstPaint()
