@@ -13,7 +13,7 @@ import { Page } from '../shell/viewModel'
 import { createFakeContext, settle } from '../testing/fakeContext'
 import { createStore } from '../utils/store'
 import { createAppHooks } from './app'
-import { createPermissionFns } from './permissions'
+import { createPermissionFns, notificationsOff } from './permissions'
 
 const settings = { geocoder: {}, push: true }
 
@@ -109,6 +109,19 @@ describe('the app inside the native shell', () => {
     expect(store.get('appLaunchedByPush')).toEqual({ page: '/pages/message/detail' })
     expect(f.pushed()).toEqual(['/pages/message/detail'])
     expect(plugins.push.removeAllDeliveredNotifications).toHaveBeenCalled()
+  })
+
+  it.each([
+    'prompt',
+    'prompt-with-rationale',
+    'granted',
+  ] as const)('on Android 13 the notification manager alone decides, the push permission being %s', async (push) => {
+    const plugins = createFakePlugins('android', 33)
+    vi.mocked(plugins.push.checkPermissions).mockResolvedValue({ receive: push })
+    vi.mocked(plugins.permissions.notificationsEnabled).mockResolvedValue({ enabled: false })
+    expect(notificationsOff(await createNativePlatform(plugins, settings))).toBe(true)
+    vi.mocked(plugins.permissions.notificationsEnabled).mockResolvedValue({ enabled: true })
+    expect(notificationsOff(await createNativePlatform(plugins, settings))).toBe(false)
   })
 
   it.each([

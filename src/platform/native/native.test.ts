@@ -136,12 +136,19 @@ describe('native permissions', () => {
   })
 
   it.each([
-    [true, 'granted', true],
-    [false, 'denied', false],
-    // not asked yet: the push registration asks, the app does not send the user to settings first
-    [false, 'prompt', true],
-  ] as const)('notifications enabled %s with push permission %s count as on: %s', (enabled, push, on) => {
-    expect(notificationsOn(enabled, push)).toBe(on)
+    ['android', true, 'granted', true],
+    ['android', false, 'denied', false],
+    // Android 13 before anything asked, and after a refusal this once: the manager says off
+    ['android', false, 'prompt', false],
+    ['android', false, 'prompt-with-rationale', false],
+    // before Android 13 the manager alone knows (the push permission reads as granted)
+    ['android', false, 'granted', false],
+    ['ios', false, 'granted', true],
+    ['ios', false, 'denied', false],
+    // not asked yet: iOS's settings page has no switch to send the user to
+    ['ios', false, 'prompt', true],
+  ] as const)('%s: notification manager %s, push permission %s: notifications on %s', (os, enabled, push, on) => {
+    expect(notificationsOn(os, { enabled, push })).toBe(on)
   })
 })
 
