@@ -65,17 +65,34 @@ test('back with a dialog open closes only the dialog; tabs and screens stay in t
   await expect(list).toBeVisible()
   await expect(list.getByRole('listitem', { name: '京E77E21' })).toBeVisible()
 
-  // back again leaves the car list for the my tab; "我的发布" switches to the task tab, and
-  // back from there returns to the my tab, then to the hall: every back stays in the app
+  // back again leaves the car list for the my tab
+  await page.goBack()
+  await expect(screen(page, MY)).toBeVisible()
+})
+
+test('tabs are roots: back on a tab leaves the app, whichever tabs were shown before; pushed screens go back', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  // a page before the app, where leaving the app's tabs lands
+  await page.goto('/robots.txt')
+  await page.goto('/')
+  await expect(screen(page, HALL)).toBeVisible()
+
+  await tabBar(page).getByRole('button', { name: '消息', exact: true }).click()
+  await expect(screen(page, 'pages/message/message')).toBeVisible()
+  await tabBar(page).getByRole('button', { name: '我的', exact: true }).click()
+  await expect(screen(page, MY)).toBeVisible()
+  await expectAccessible(page, 'the my tab')
+  await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '我的车辆' }).click()
+  await expect(screen(page, LIST)).toBeVisible()
+  // "我的发布" on the my tab switches to the task tab
   await page.goBack()
   await expect(screen(page, MY)).toBeVisible()
   await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '我的发布' }).click()
   await expect(screen(page, 'pages/task/task')).toBeVisible()
+
   await page.goBack()
-  await expect(screen(page, MY)).toBeVisible()
-  await page.goBack()
-  await expect(screen(page, HALL)).toBeVisible()
-  await expect(tabBar(page).getByRole('button', { name: '任务大厅' })).toHaveAttribute('aria-current', 'page')
+  await expect(page).toHaveURL(/\/robots\.txt$/)
 })
 
 test('back with a sheet open closes only the sheet: the plate keyboard over the car form', async ({ page, request }) => {

@@ -153,15 +153,19 @@ describe('native permissions', () => {
 })
 
 describe('Android back button', () => {
-  it('goes back in the page while there is somewhere to go, and leaves the app on a root screen', () => {
-    const plugins = createFakePlugins()
+  it.each([
+    [33, 'minimizeApp'],
+    [30, 'exitApp'],
+  ] as const)('goes back in the page while there is somewhere to go; with nothing left on API level %i: %s', (apiLevel, leave) => {
+    const plugins = createFakePlugins('android', apiLevel)
     const win = { history: { back: vi.fn() } } as unknown as Window
-    bindBackButton(plugins, win)
+    bindBackButton(plugins, apiLevel, win)
     plugins.fire('app', 'backButton', { canGoBack: true })
     expect(win.history.back).toHaveBeenCalledTimes(1)
-    expect(plugins.app.exitApp).not.toHaveBeenCalled()
+    expect(plugins.app[leave]).not.toHaveBeenCalled()
     plugins.fire('app', 'backButton', { canGoBack: false })
-    expect(plugins.app.exitApp).toHaveBeenCalledTimes(1)
+    expect(plugins.app[leave]).toHaveBeenCalledTimes(1)
+    expect(plugins.app[leave === 'exitApp' ? 'minimizeApp' : 'exitApp']).not.toHaveBeenCalled()
   })
 })
 
