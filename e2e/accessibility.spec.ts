@@ -63,4 +63,10 @@ test('the picture preview names its pictures and its close button, over an opaqu
   await page.goBack()
   await expect(preview).toHaveCount(0)
   await expect(detail).toBeVisible()
+  // and so does Escape
+  await material.click()
+  await expect(close).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(preview).toHaveCount(0)
+  await expect(detail).toBeVisible()
 })
