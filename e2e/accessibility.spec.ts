@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectAccessible, freshApp, screen, serviceWorkerReady } from './support'
+import { expectAccessible, freshApp, screen, serviceWorkerReady, signInByApi } from './support'
 
 const DETAIL = 'pages/index/task_detail/task_detail'
 
@@ -34,4 +34,39 @@ test('robots.txt is a text file, also once the service worker answers navigation
   await page.goto('/robots.txt')
   await expect(page.locator('body')).toContainText('User-agent: *')
   await expect(page.locator('#app')).toHaveCount(0)
+})
+
+test('the picture preview names its pictures and its close button, over an opaque ground', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, '13800000001')
+  await screen(page, 'pages/index/index').locator('a.task-item').first().click()
+  const detail = screen(page, DETAIL)
+  const material = detail.getByRole('button', { name: '查看素材1' })
+  await material.click()
+  const preview = page.getByRole('dialog', { name: '图片预览' })
+  await expect(preview.getByRole('img', { name: '图片1' })).toBeVisible()
+  const close = preview.getByRole('button', { name: '关闭' })
+  await expect(close).toBeFocused()
+  // the count sits in the preview's own bar; the screen's title does not show through
+  await expect(preview.getByText(/^\d+ \/ \d+$/)).toBeVisible()
+  const ground = await page.locator('.van-image-preview__overlay').evaluate((el) => getComputedStyle(el).backgroundColor)
+  expect(ground).toBe('rgb(0, 0, 0)')
+  await expectAccessible(page, 'the picture preview')
+  await page.screenshot({ path: test.info().outputPath('picture-preview.png') })
+
+  await close.click()
+  await expect(preview).toHaveCount(0)
+  await expect(material).toBeFocused()
+  // back closes a preview alone, and then the screen
+  await material.click()
+  await expect(preview).toBeVisible()
+  await page.goBack()
+  await expect(preview).toHaveCount(0)
+  await expect(detail).toBeVisible()
+  // and so does Escape
+  await material.click()
+  await expect(close).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(preview).toHaveCount(0)
+  await expect(detail).toBeVisible()
 })

@@ -65,17 +65,34 @@ test('back with a dialog open closes only the dialog; tabs and screens stay in t
   await expect(list).toBeVisible()
   await expect(list.getByRole('listitem', { name: '京E77E21' })).toBeVisible()
 
-  // back again leaves the car list for the my tab; "我的发布" switches to the task tab, and
-  // back from there returns to the my tab, then to the hall: every back stays in the app
+  // back again leaves the car list for the my tab
+  await page.goBack()
+  await expect(screen(page, MY)).toBeVisible()
+})
+
+test('tabs are roots: back on a tab leaves the app, whichever tabs were shown before; pushed screens go back', async ({ page, request }) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, OWNER)
+  // a page before the app, where leaving the app's tabs lands
+  await page.goto('/robots.txt')
+  await page.goto('/')
+  await expect(screen(page, HALL)).toBeVisible()
+
+  await tabBar(page).getByRole('button', { name: '消息', exact: true }).click()
+  await expect(screen(page, 'pages/message/message')).toBeVisible()
+  await tabBar(page).getByRole('button', { name: '我的', exact: true }).click()
+  await expect(screen(page, MY)).toBeVisible()
+  await expectAccessible(page, 'the my tab')
+  await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '我的车辆' }).click()
+  await expect(screen(page, LIST)).toBeVisible()
+  // "我的发布" on the my tab switches to the task tab
   await page.goBack()
   await expect(screen(page, MY)).toBeVisible()
   await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '我的发布' }).click()
   await expect(screen(page, 'pages/task/task')).toBeVisible()
+
   await page.goBack()
-  await expect(screen(page, MY)).toBeVisible()
-  await page.goBack()
-  await expect(screen(page, HALL)).toBeVisible()
-  await expect(tabBar(page).getByRole('button', { name: '任务大厅' })).toHaveAttribute('aria-current', 'page')
+  await expect(page).toHaveURL(/\/robots\.txt$/)
 })
 
 test('back with a sheet open closes only the sheet: the plate keyboard over the car form', async ({ page, request }) => {
@@ -174,14 +191,19 @@ test('offline, the hall\'s empty list says the network is unavailable', async ({
   await expectAccessible(page, 'the offline hall')
 })
 
-test('a refused unbinding shows the backend\'s reason', async ({ page, request }) => {
+test('a refused unbinding shows nothing and the car stays listed', async ({ page, request }) => {
   await freshApp(page, request)
   await signInByApi(page, request, OWNER)
   await openCarList(page)
   await expectAccessible(page, 'the car list')
   // the current car has unfinished tasks
   await screen(page, LIST).getByRole('listitem', { name: '京AD12345' }).getByRole('button', { name: '解绑' }).click()
+  const refused = page.waitForResponse((r) => r.url().includes('/api/del_user_car'))
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: /确认|确定/ }).click()
-  await expect(page.getByText('该车辆有未完成的任务，不可解绑')).toBeVisible()
+  expect(((await (await refused).json()) as { meta: { errCode: number } }).meta.errCode).not.toBe(0)
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeHidden()
+  // the reply has been read by now; no toast follows it
+  await page.waitForTimeout(500)
+  await expect(page.locator('.app-toast')).toHaveCount(0)
   await expect(screen(page, LIST).getByRole('listitem', { name: '京AD12345' })).toBeVisible()
 })

@@ -13,7 +13,7 @@ import { Page } from '../shell/viewModel'
 import { createFakeContext, settle } from '../testing/fakeContext'
 import { createStore } from '../utils/store'
 import { createAppHooks } from './app'
-import { createPermissionFns } from './permissions'
+import { createPermissionFns, notificationsOff } from './permissions'
 
 const settings = { geocoder: {}, push: true }
 
@@ -70,10 +70,10 @@ async function bootNative(apiLevel: number) {
 }
 
 describe('the app inside the native shell', () => {
-  it('the back button closes a dialog, then the top screen, and on the first root leaves the app', async () => {
-    const plugins = createFakePlugins()
+  async function webViewShell(apiLevel = 33) {
+    const plugins = createFakePlugins('android', apiLevel)
     const { win, canGoBack } = webViewWindow()
-    bindBackButton(plugins, win)
+    bindBackButton(plugins, apiLevel, win)
     const f = createFakeContext()
     const view = defineComponent({ render: () => null })
     let sync = () => {}
@@ -81,25 +81,48 @@ describe('the app inside the native shell', () => {
     const history = bindBrowserHistory(stack, win)
     sync = history.sync
     stack.switchTab('pages/index/index')
-    stack.push('pages/index/task_detail/task_detail?id=1')
     await stack.idle()
-    const closeDialog = vi.fn()
-    history.holdForOverlay(closeDialog)
-
     const press = async () => {
       plugins.fire('app', 'backButton', { canGoBack: canGoBack() })
       await new Promise((resolve) => setTimeout(resolve, 0))
       await stack.idle()
     }
+    return { plugins, stack, history, press }
+  }
+
+  it('the back button closes a dialog, then the top screen, and on the root leaves the app', async () => {
+    const { plugins, stack, history, press } = await webViewShell()
+    stack.push('pages/index/task_detail/task_detail?id=1')
+    await stack.idle()
+    const closeDialog = vi.fn()
+    history.holdForOverlay(closeDialog)
+
     await press()
     expect(closeDialog).toHaveBeenCalledTimes(1)
     expect(stack.depth).toBe(2)
     await press()
     expect(stack.depth).toBe(1)
-    expect(plugins.app.exitApp).not.toHaveBeenCalled()
+    expect(plugins.app.minimizeApp).not.toHaveBeenCalled()
     await press()
-    expect(plugins.app.exitApp).toHaveBeenCalledTimes(1)
+    expect(plugins.app.minimizeApp).toHaveBeenCalledTimes(1)
     expect(stack.depth).toBe(1)
+  })
+
+  it.each([
+    [33, 'minimizeApp'],
+    [30, 'exitApp'],
+  ] as const)('on a tab reached through other tabs, back leaves the app (API level %i: %s)', async (apiLevel, leave) => {
+    const { plugins, stack, press } = await webViewShell(apiLevel)
+    stack.switchTab('pages/message/message')
+    await stack.idle()
+    stack.push('pages/message/detail')
+    await stack.idle()
+    stack.switchTab('pages/my/my')
+    await stack.idle()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await press()
+    expect(plugins.app[leave]).toHaveBeenCalledTimes(1)
+    expect(stack.addresses).toEqual(['/pages/my/my'])
   })
 
   it('a tap on a notice that started the app is kept for the hall and opens its page', async () => {
@@ -109,6 +132,19 @@ describe('the app inside the native shell', () => {
     expect(store.get('appLaunchedByPush')).toEqual({ page: '/pages/message/detail' })
     expect(f.pushed()).toEqual(['/pages/message/detail'])
     expect(plugins.push.removeAllDeliveredNotifications).toHaveBeenCalled()
+  })
+
+  it.each([
+    'prompt',
+    'prompt-with-rationale',
+    'granted',
+  ] as const)('on Android 13 the notification manager alone decides, the push permission being %s', async (push) => {
+    const plugins = createFakePlugins('android', 33)
+    vi.mocked(plugins.push.checkPermissions).mockResolvedValue({ receive: push })
+    vi.mocked(plugins.permissions.notificationsEnabled).mockResolvedValue({ enabled: false })
+    expect(notificationsOff(await createNativePlatform(plugins, settings))).toBe(true)
+    vi.mocked(plugins.permissions.notificationsEnabled).mockResolvedValue({ enabled: true })
+    expect(notificationsOff(await createNativePlatform(plugins, settings))).toBe(false)
   })
 
   it.each([

@@ -11,6 +11,7 @@ const HALL = '/pages/index/index'
 const DETAIL = '/pages/index/task_detail/task_detail?id=3'
 const LOGIN = '/pages/login/login'
 const MY = '/pages/my/my'
+const MESSAGE = '/pages/message/message'
 
 /** A browser's history and address, enough for the history keeper: pops arrive later, as in a browser. */
 class FakeBrowser {
@@ -135,7 +136,7 @@ describe('browser history', () => {
     expect(unknown.stack.addresses).toEqual([HALL])
   })
 
-  it('closing screens in the app goes back in the history; a tab switch is an entry of its own', async () => {
+  it('closing screens in the app goes back in the history; a tab switch replaces the entry, so back on a tab leaves', async () => {
     const b = new FakeBrowser('/')
     const { stack } = await launch(b)
     stack.push(DETAIL)
@@ -144,12 +145,74 @@ describe('browser history', () => {
     stack.back(2)
     await settled(stack)
     expect(b.at).toBe(0)
+    stack.switchTab(MESSAGE)
+    await settled(stack)
     stack.switchTab(MY)
     await settled(stack)
-    expect(b.hashes.slice(0, b.at + 1)).toEqual([`#${HALL}`, `#${MY}`])
+    expect(b.at).toBe(0)
+    expect(b.hashes[0]).toBe(`#${MY}`)
+
+    // a tab switched to from a pushed screen, or a relaunch, also stands on the first entry
+    stack.push(DETAIL)
+    await settled(stack)
+    stack.switchTab(HALL)
+    await settled(stack)
+    expect(b.at).toBe(0)
+    expect(b.hashes[0]).toBe(`#${HALL}`)
+    stack.push(DETAIL)
+    await settled(stack)
+    stack.relaunch(MY)
+    await settled(stack)
+    expect(b.at).toBe(0)
+    expect(stack.addresses).toEqual([MY])
+    stack.push(LOGIN)
+    await settled(stack)
     b.move(-1)
     await settled(stack)
+    expect(stack.addresses).toEqual([MY])
+  })
+
+  it('a tab switch while a dialog holds its entry still leaves the tab on the first entry', async () => {
+    const b = new FakeBrowser('/')
+    const { stack, history } = await launch(b)
+    const release = history.holdForOverlay()
+    stack.switchTab(MY)
+    release()
+    await settled(stack)
+    expect(b.at).toBe(0)
+    expect(stack.addresses).toEqual([MY])
+    expect(b.hashes[0]).toBe(`#${MY}`)
+  })
+
+  it('a dialog\'s entry left below a screen it opened is gone once back on the tab', async () => {
+    const b = new FakeBrowser('/')
+    const { stack, history } = await launch(b)
+    const release = history.holdForOverlay()
+    // the dialog's choice opens a screen before the dialog has given its entry back
+    stack.push(DETAIL)
+    await settled(stack)
+    release()
+    stack.back(1)
+    await settled(stack)
     expect(stack.addresses).toEqual([HALL])
+    expect(b.at).toBe(0)
+  })
+
+  it('a layer still open below a closed screen keeps its entry: back closes it, then leaves', async () => {
+    const b = new FakeBrowser('/')
+    const { stack } = await launch(b)
+    const closed: string[] = []
+    openBackLayer(() => closed.push('sheet'))
+    stack.push(DETAIL)
+    await settled(stack)
+    stack.back(1)
+    await settled(stack)
+    expect(b.at).toBe(1)
+    b.move(-1)
+    await settled(stack)
+    expect(closed).toEqual(['sheet'])
+    expect(stack.addresses).toEqual([HALL])
+    expect(b.at).toBe(0)
   })
 
   it('back with a dialog open closes only the dialog; a dialog closed by its buttons gives its entry back', async () => {

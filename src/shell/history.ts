@@ -1,8 +1,10 @@
 // The browser's address and history follow the page stack. The address's hash is the top
 // screen's route and query, and every history entry keeps the addresses of the whole stack,
 // so the browser's back and forward move through the stack, a reload reopens the screens it
-// showed, and a shared address opens its screen above its tab. While a dialog or a picture
-// preview shows, it holds one history entry of its own: back then closes only it.
+// showed, and a shared address opens its screen above its tab. The tab screens are roots: a
+// tab switch replaces the entry, so back on a tab leaves the app rather than going to the tab
+// shown before. While a dialog or a picture preview shows, it holds one history entry of its
+// own: back then closes only it.
 import { parseUrl, ROUTES, TABS } from './routes'
 import type { PageStack } from './stack'
 
@@ -69,7 +71,7 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
   // what the current entry shows
   let current: EntryState
   // entries held by dialogs and previews that show, innermost last
-  const overlays: { released: boolean; close?: () => void }[] = []
+  const overlays: { released: boolean; close?: () => void; index: number }[] = []
 
   const write = (s: EntryState, push: boolean) => {
     current = s
@@ -120,11 +122,13 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
       write({ stack: want, index: current.index }, false)
       return
     }
-    // screens closed, or a new root: back to the entry of what is kept, then on from there
-    const back = Math.min(have.length - Math.max(p, 1), current.index)
+    // screens closed, or a new root: back to the entry of what is kept, then on from there. A
+    // root alone (a tab) takes the app's first entry, so the back action there leaves the app;
+    // a layer still open below stops it at the layer's entry, so that back closes the layer.
+    const floor = overlays.reduce((most, o) => Math.max(most, o.index), 0)
+    const back = want.length === 1 ? current.index - Math.min(floor, current.index) : Math.min(have.length - Math.max(p, 1), current.index)
     if (back > 0) return go(-back)
-    if (p === 0 && have.length === 1) write({ stack: want.slice(0, 1), index: current.index + 1 }, true)
-    else write({ stack: want.slice(0, Math.max(p, 1)), index: current.index }, false)
+    write({ stack: want.slice(0, Math.max(p, 1)), index: current.index }, false)
     sync()
   }
 
@@ -187,9 +191,9 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
   })
 
   function holdForOverlay(close?: () => void): () => void {
-    const held = { released: false, close }
+    const held = { released: false, close, index: current.index + 1 }
     overlays.push(held)
-    write({ stack: current.stack, index: current.index + 1, overlay: true }, true)
+    write({ stack: current.stack, index: held.index, overlay: true }, true)
     const heldIndex = current.index
     return () => {
       if (held.released) return

@@ -68,14 +68,19 @@ export function createNativeNetwork(plugins: Pick<NativePlugins, 'network'>): Ne
   }
 }
 
+/** Android 12, from which the system sends an app to the background on back from its root */
+const BACK_TO_BACKGROUND_API = 31
+
 /**
  * The Android back button is the page's back, which the shell takes as its own: it closes a
- * dialog or the top screen, or goes back along the page's history; where that history has
- * nothing left, it leaves the app.
+ * dialog or the top screen. On a tab, the page's history has nothing left (a tab switch
+ * replaces its entry), and back leaves the app as Android's own apps do: from Android 12 on
+ * the app goes to the background, before that it closes.
  */
-export function bindBackButton(plugins: Pick<NativePlugins, 'app'>, win: Window = window): void {
+export function bindBackButton(plugins: Pick<NativePlugins, 'app'>, apiLevel: number, win: Window = window): void {
   void plugins.app.addListener('backButton', ({ canGoBack }) => {
     if (canGoBack) win.history.back()
+    else if (apiLevel >= BACK_TO_BACKGROUND_API) void plugins.app.minimizeApp()
     else void plugins.app.exitApp()
   })
 }

@@ -36,6 +36,7 @@ export function createFakePlugins(os: 'android' | 'ios' = 'android', apiLevel = 
     app: {
       addListener: listenable('app'),
       exitApp: vi.fn(() => Promise.resolve()),
+      minimizeApp: vi.fn(() => Promise.resolve()),
       getInfo: vi.fn(() => Promise.resolve({ id: 'com.tolvane.app', name: 'Tolvane', version: '1.2.9', build: '129' })),
     },
     device: {

@@ -37,7 +37,7 @@ export async function createNativePlatform(
     readDeviceInfo(plugins),
     readNotificationState(plugins),
   ])
-  bindBackButton(plugins)
+  bindBackButton(plugins, info.apiLevel ?? 0)
   bindAppState(plugins)
   const feedback = createWebFeedback()
   return {

@@ -136,25 +136,36 @@ describe('native permissions', () => {
   })
 
   it.each([
-    [true, 'granted', true],
-    [false, 'denied', false],
-    // not asked yet: the push registration asks, the app does not send the user to settings first
-    [false, 'prompt', true],
-  ] as const)('notifications enabled %s with push permission %s count as on: %s', (enabled, push, on) => {
-    expect(notificationsOn(enabled, push)).toBe(on)
+    ['android', true, 'granted', true],
+    ['android', false, 'denied', false],
+    // Android 13 before anything asked, and after a refusal this once: the manager says off
+    ['android', false, 'prompt', false],
+    ['android', false, 'prompt-with-rationale', false],
+    // before Android 13 the manager alone knows (the push permission reads as granted)
+    ['android', false, 'granted', false],
+    ['ios', false, 'granted', true],
+    ['ios', false, 'denied', false],
+    // not asked yet: iOS's settings page has no switch to send the user to
+    ['ios', false, 'prompt', true],
+  ] as const)('%s: notification manager %s, push permission %s: notifications on %s', (os, enabled, push, on) => {
+    expect(notificationsOn(os, { enabled, push })).toBe(on)
   })
 })
 
 describe('Android back button', () => {
-  it('goes back in the page while there is somewhere to go, and leaves the app on a root screen', () => {
-    const plugins = createFakePlugins()
+  it.each([
+    [33, 'minimizeApp'],
+    [30, 'exitApp'],
+  ] as const)('goes back in the page while there is somewhere to go; with nothing left on API level %i: %s', (apiLevel, leave) => {
+    const plugins = createFakePlugins('android', apiLevel)
     const win = { history: { back: vi.fn() } } as unknown as Window
-    bindBackButton(plugins, win)
+    bindBackButton(plugins, apiLevel, win)
     plugins.fire('app', 'backButton', { canGoBack: true })
     expect(win.history.back).toHaveBeenCalledTimes(1)
-    expect(plugins.app.exitApp).not.toHaveBeenCalled()
+    expect(plugins.app[leave]).not.toHaveBeenCalled()
     plugins.fire('app', 'backButton', { canGoBack: false })
-    expect(plugins.app.exitApp).toHaveBeenCalledTimes(1)
+    expect(plugins.app[leave]).toHaveBeenCalledTimes(1)
+    expect(plugins.app[leave === 'exitApp' ? 'minimizeApp' : 'exitApp']).not.toHaveBeenCalled()
   })
 })
 

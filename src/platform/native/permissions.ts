@@ -38,11 +38,13 @@ function portState(state: PluginPermissionState | 'limited' | undefined): Permis
 }
 
 /**
- * Notifications count as on while the system has not asked about them yet: the push
- * registration asks, and the user is not sent to the settings before that.
+ * Android: the notification manager's answer alone (from Android 13 on it is off until the
+ * user allows notifications). iOS: on once allowed, and also before iOS has asked, since its
+ * settings page then has no switch to send the user to.
  */
-export function notificationsOn(systemEnabled: boolean, pushPermission: PluginPermissionState | undefined): boolean {
-  return systemEnabled || pushPermission === 'prompt' || pushPermission === 'prompt-with-rationale'
+export function notificationsOn(os: 'android' | 'ios', state: NotificationState): boolean {
+  if (os === 'android') return state.enabled
+  return state.push === 'granted' || state.push === 'prompt'
 }
 
 export interface NotificationState {
@@ -113,8 +115,8 @@ export function createNativePermissions(
       if (plugins.os === 'ios') openIosSettings()
       else openAndroid({ action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${device.packageName}` })
     },
-    notificationsEnabled: () => notificationsOn(notifications.enabled, notifications.push),
-    notificationTypes: () => (notificationsOn(notifications.enabled, notifications.push) ? 7 : 0),
+    notificationsEnabled: () => notificationsOn(plugins.os, notifications),
+    notificationTypes: () => (notificationsOn(plugins.os, notifications) ? 7 : 0),
     openNotificationSettings(target) {
       if (plugins.os === 'ios') openIosSettings()
       else openAndroid(target)

@@ -30,7 +30,7 @@ export interface AppPermissionsPlugin {
 
 export interface NativePlugins {
   os: 'android' | 'ios'
-  app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>
+  app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'minimizeApp' | 'getInfo'>
   device: Pick<DevicePlugin, 'getInfo'>
   network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>
   keyboard: Pick<KeyboardPlugin, 'hide'>

@@ -1,11 +1,23 @@
-import { nextTick } from 'vue'
-import { showImagePreview as vantPreview, type ImagePreviewOptions } from 'vant'
-import 'vant/es/image-preview/style'
+// The full-screen picture preview, mounted over the app when first used.
+import { createApp } from 'vue'
+import { holdBack } from './backHold'
+import PicturePreview from './PicturePreview.vue'
 
-/** Vant's full-screen preview, named for screen readers. */
-export function showImagePreview(options: ImagePreviewOptions): void {
-  vantPreview(options)
-  void nextTick(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('.van-image-preview')) el.setAttribute('aria-label', '图片预览')
+/** Shows `images` from position `start`; the browser's back closes the preview alone. */
+export function showPicturePreview(images: string[], start: number): void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  let release = () => {}
+  const app = createApp(PicturePreview, {
+    images,
+    start,
+    // closed by its own button or a tap: its history entry goes
+    onClose: () => release(),
+    onClosed: () => {
+      app.unmount()
+      host.remove()
+    },
   })
+  const preview = app.mount(host) as unknown as { close(): void }
+  release = holdBack(() => preview.close())
 }

@@ -1,6 +1,5 @@
 // The system image chooser is a file input; full-screen preview is Vant's image preview.
 import type { ChosenImage, Images } from '../types'
-import { holdBack } from './backHold'
 import { registerFile } from './files'
 
 export function createWebImages(): Images {
@@ -30,11 +29,7 @@ export function createWebImages(): Images {
     },
     preview({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-      void import('./imagePreview').then(({ showImagePreview }) => {
-        // the browser's back closes the preview alone
-        const release = holdBack()
-        showImagePreview({ images: urls, startPosition: start, onClose: release })
-      })
+      void import('./imagePreview').then(({ showPicturePreview }) => showPicturePreview(urls, start))
     },
   }
 }

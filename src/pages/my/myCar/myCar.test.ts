@@ -146,19 +146,16 @@ describe('car list', () => {
       expect(f.api.callsOf('getUserCars')).toHaveLength(1)
     })
 
-    it('shows a refusal\'s message, and nothing on a transport failure; the list is not reloaded', async () => {
+    it.each([
+      ['a refusal', (f: ReturnType<typeof setup>['f']) => f.api.refuse('delUserCar', '该车辆有未完成的任务，不可解绑')],
+      ['a transport failure', (f: ReturnType<typeof setup>['f']) => f.api.fail('delUserCar')],
+    ])('%s shows nothing and the list is not reloaded', async (_, failing) => {
       const { f, vm } = setup()
-      f.api.refuse('delUserCar', '该车辆有未完成的任务，不可解绑')
+      failing(f)
       f.platform.script.modalAnswers.push({ confirm: true, cancel: false })
       await vm.unbind(car())
       await settle()
-      expect(f.platform.toasts).toEqual([{ title: '该车辆有未完成的任务，不可解绑', icon: 'none' }])
-
-      f.api.fail('delUserCar')
-      f.platform.script.modalAnswers.push({ confirm: true, cancel: false })
-      await vm.unbind(car())
-      await settle()
-      expect(f.platform.toasts).toHaveLength(1)
+      expect(f.platform.toasts).toEqual([])
       expect(f.api.callsOf('getUserCars')).toEqual([])
     })
   })

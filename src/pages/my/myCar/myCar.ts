@@ -2,7 +2,6 @@
 import type { UserCar } from '@contract'
 import { ROUTE, routeUrl } from '../../../shell/routes'
 import { Page } from '../../../shell/viewModel'
-import { failureText } from '../../../utils/request'
 import { auditLook, levelBadge, levelProgress, UNDER_REVIEW, type AuditLook } from './car'
 
 export default class MyCar extends Page {
@@ -64,11 +63,8 @@ export default class MyCar extends Page {
             void this.ctx.ui.toast({ title: '解绑成功', icon: 'success' })
             return this.getList()
           },
-          // a refusal says why (a car with unfinished tasks stays bound)
-          (error: unknown) => {
-            const msg = failureText(error)
-            if (msg) void this.ctx.ui.toast({ title: msg, icon: 'none' })
-          },
+          // a failure shows nothing: the car simply stays in the list
+          () => {},
         )
       })
   }

@@ -268,13 +268,23 @@ describe('car form: photos', () => {
     expect(f.platform.callsOf('images.choose')).toHaveLength(1)
   })
 
-  it('without camera and album permission the dialog shows and no chooser opens', async () => {
-    const { f, vm } = setup({ permissions: {} })
+  it.each([
+    ['neither permission stored', {}],
+    ['both refused', { authCamera: 0, authWrite: 0 }],
+    ['only the camera', { authCamera: 1, authWrite: 0 }],
+    ['only the album', { authCamera: 0, authWrite: 1 }],
+    ['both', { authCamera: 1, authWrite: 1 }],
+  ] as const)('with %s, a tap on an empty slot opens the chooser on both sources, no dialog first', async (_, permissions) => {
+    const { f, vm } = setup({ permissions })
     vm.onLoad({})
     vm.choosePhoto('straight')
+    vm.choosePhoto('reverse')
     await settle()
-    expect(f.platform.modals.map((m) => m.content)).toEqual(['请先前往设置开通相机和存储权限'])
-    expect(f.platform.callsOf('images.choose')).toEqual([])
+    expect(f.platform.modals).toEqual([])
+    expect(f.platform.callsOf('images.choose').map(([o]) => o)).toEqual([
+      { count: 1, sourceType: ['album', 'camera'], sizeType: ['original'] },
+      { count: 1, sourceType: ['album', 'camera'], sizeType: ['original'] },
+    ])
   })
 
   it.each([

@@ -3,7 +3,7 @@ import type { Brand, CarForm, Num, Series, UserCar } from '@contract'
 import { reactive } from 'vue'
 import { LicensePlate, plateString } from '../../../components/licensePlate/licensePlate'
 import type { PhotoChange } from '../../../components/qovUpload/photoUpload'
-import { QovUpload } from '../../../components/qovUpload/qovUpload'
+import { QovUploadView } from '../../../components/qovUploadView/qovUploadView'
 import { Page } from '../../../shell/viewModel'
 import { failureText } from '../../../utils/request'
 import { onSignInRequired } from '../../../utils/call'
@@ -73,8 +73,8 @@ export default class PushCar extends Page<{ id?: string }> {
   columns: PickerRecord[] = []
   show = false
   /** the two photo slots, one photo each: the driving licence and the car */
-  straight: QovUpload = this.slot('straight')
-  reverse: QovUpload = this.slot('reverse')
+  straight: QovUploadView = this.slot('straight')
+  reverse: QovUploadView = this.slot('reverse')
   verifyShow = false
   disabled = false
   /** the loaded car's own plate: it is registered, by this very car */
@@ -82,9 +82,12 @@ export default class PushCar extends Page<{ id?: string }> {
   /** the plate keyboard; the form sets its cells when it loads a car */
   plate: LicensePlate = new LicensePlate(this.ctx)
 
-  private slot(slot: PhotoSlot): QovUpload {
+  private slot(slot: PhotoSlot): QovUploadView {
+    // A tap on an empty slot offers the camera and the album whatever the stored permissions
+    // say; the system asks for its own permission when a source needs it.
     // the upload answers later, through the reactive screen the shell wraps this one in
-    return new QovUpload(this.ctx, { limit: 1 }, (change) => (reactive(this) as unknown as PushCar).setPhoto(slot, change))
+    const onChange = (change: PhotoChange) => (reactive(this) as unknown as PushCar).setPhoto(slot, change)
+    return new QovUploadView(this.ctx, { limit: 1, sourceType: ['album', 'camera'], permissionGate: false }, onChange)
   }
 
   override onLoad(query: { id?: string }): void {
