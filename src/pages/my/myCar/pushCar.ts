@@ -84,7 +84,7 @@ export default class PushCar extends Page<{ id?: string }> {
 
   private slot(slot: PhotoSlot): QovUpload {
     // the upload answers later, through the reactive screen the shell wraps this one in
-    return new QovUpload(this.ctx, { limit: 1 }, (change) => (reactive(this) as unknown as PushCar).setPhoto(slot, change))
+    return new QovUpload(this.ctx, { limit: 1, keepFailed: true }, (change) => (reactive(this) as unknown as PushCar).setPhoto(slot, change))
   }
 
   override onLoad(query: { id?: string }): void {
