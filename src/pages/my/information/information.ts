@@ -57,7 +57,8 @@ export default class InformationPage extends Page {
         this.fileList = [this.user.avatar ?? '']
         this.loaded = true
       },
-      (error: unknown) => void this.ctx.ui.toast({ title: failureText(error, '加载失败'), icon: 'none' }),
+      // the form stays empty, with no message
+      () => {},
     )
   }
 
