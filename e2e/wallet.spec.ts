@@ -262,11 +262,11 @@ test('"邀请车主" shows the chosen car\'s QR code and shares its link', async
 
   // a share that fails (or is cancelled in the chat app) is followed by nothing
   await page.evaluate(() => (window as unknown as { __device: { set(p: object): void } }).__device.set({ nextWechatShare: 'fail' }))
-  const shares = page.locator('.app-toast:visible')
   await invite.getByRole('button', { name: '立即分享给好友' }).click()
+  // looked at once, not waited for: a toast would still be showing by now
   await page.waitForTimeout(500)
-  await expect(shares).toHaveCount(0)
-  await expect(page.getByRole('dialog')).toHaveCount(0)
+  expect(await page.locator('.app-toast:visible').count()).toBe(0)
+  expect(await page.getByRole('dialog').count()).toBe(0)
   await expect(invite.getByRole('button', { name: '立即分享给好友' })).toBeEnabled()
 
   // without WeChat, the link is copied
