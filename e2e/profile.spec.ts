@@ -196,8 +196,11 @@ test('a new password with an SMS code, then a sign-in with it', async ({ page, r
   await expect(change.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
   await change.getByLabel('请输入验证码').fill(await smsCode(page, OWNER))
   await change.getByLabel('请输入密码').fill(password)
+  // the two passwords are compared by the backend, whose refusal is told
   await change.getByLabel('请输入新密码').fill(`${password}x`)
+  const refused = page.waitForResponse((r) => r.url().includes('/api/') && r.request().method() === 'POST' && r.request().postData()?.includes('password_confirmation') === true)
   await change.getByRole('button', { name: '确定' }).click()
+  await refused
   await expect(page.getByText('两次输入的密码不一致')).toBeVisible()
   await change.getByLabel('请输入新密码').fill(password)
   await settled(page)

@@ -154,11 +154,33 @@ test('a task is published and paid with WeChat Pay, reviewed, taken and clocked 
   await form.getByLabel('任务说明：').fill('车身两侧各贴一张，保持清洁。')
   await form.getByLabel('补贴金额：').blur()
 
-  // the material picture
+  // the material picture: a file that is no picture is refused by the backend, which the grid
+  // tells as "上传失败", its add tile still there; while the next one uploads the tile says "上传中.."
+  const add = form.getByRole('button', { name: '点击上传素材' })
+  const notes = page.waitForEvent('filechooser')
+  await add.click()
+  await (await notes).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('meeting notes, not a picture') })
+  await expect(page.locator('.app-toast:visible')).toHaveText('上传失败')
+  await expect(add).toContainText('点击上传')
+  await expect(form.getByRole('button', { name: /^查看素材图片/ })).toHaveCount(0)
+  await add.scrollIntoViewIfNeeded()
+  await shoot(page, info.outputPath('publish-upload-refused.png'))
+  await expectAccessible(page, 'the publish form after a refused upload')
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/upload', async (route) => {
+    await held
+    await route.continue()
+  })
   const chooser = page.waitForEvent('filechooser')
-  await form.getByRole('button', { name: '点击上传素材' }).click()
+  await add.click()
   await (await chooser).setFiles(FIXTURE)
-  await expect(form.getByRole('button', { name: '点击上传素材' })).toHaveCount(0)
+  await expect(add).toContainText('上传中..')
+  await expect(add).toHaveAttribute('aria-busy', 'true')
+  release()
+  await expect(add).toHaveCount(0)
+  await page.unroute('**/api/upload')
+  await expect(form.getByRole('button', { name: '查看素材图片1' })).toBeVisible()
 
   // 10 × (60 × 3.5 + 5) = 2150.00, and its fee
   const pay = form.getByRole('button', { name: '立即支付（￥2150.00）' })

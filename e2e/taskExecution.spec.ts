@@ -117,16 +117,18 @@ test('accept, clock in, refused, appeal, appeal accepted', async ({ page, reques
   await photo(page, clockIn, '照片一')
   await photo(page, clockIn, '照片二')
 
-  // a retake whose upload fails leaves the held photo in view, the one "提交" sends
+  // a retake whose upload is refused says "上传失败", whatever the reason, and leaves the held
+  // photo in view, the one "提交" sends; a new tap is the retry
   const held = await clockIn.getByRole('button', { name: '重拍照片一' }).locator('img').getAttribute('src')
   expect(held).toMatch(/\/uploads\//)
-  await page.route('**/api/upload', (route) => route.fulfill({ json: { meta: { errCode: 1, msg: '上传失败' }, data: null } }))
+  await page.route('**/api/upload', (route) => route.fulfill({ json: { meta: { errCode: 1, msg: '图片格式不支持' }, data: null } }))
   const retake = page.waitForEvent('filechooser')
   await clockIn.getByRole('button', { name: '重拍照片一' }).click()
   await (await retake).setFiles(FIXTURE)
-  const failure = clockIn.getByRole('alert').filter({ hasText: '上传失败' })
-  await expect(failure).toBeVisible()
+  await expect(page.locator('.app-toast:visible')).toHaveText('上传失败')
+  await expect(clockIn.getByRole('alert')).toHaveCount(0)
   await expect(clockIn.getByRole('button', { name: '重拍照片一' }).locator('img')).toHaveAttribute('src', held!)
+  await expect(clockIn.getByRole('button', { name: '重拍照片一' }).locator('img')).toBeVisible()
   await shoot(page, info.outputPath('clock-in-retake-failed.png'))
   await expectAccessible(page, 'the clock-in with a failed retake')
   await page.unroute('**/api/upload')

@@ -49,7 +49,7 @@ async function pickAndConfirm(page: Page, entries: string[]) {
   await expect(sheet).toHaveCount(0)
 }
 
-test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00 and a record appears', async ({ page, request }, info) => {
+test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00, from the backend, and a record appears', async ({ page, request }, info) => {
   await freshApp(page, request)
   await signInByApi(page, request, OWNER)
   await openEntry(page, '我的余额', WALLET)
@@ -72,15 +72,22 @@ test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00 and 
   await form.getByRole('button', { name: '立即提现' }).click()
   await expect(page.locator('.app-toast:visible')).toContainText('请选择提现方式')
   await form.getByRole('checkbox', { name: '支付宝支付' }).click()
-  await form.getByRole('textbox', { name: '提现金额' }).fill('0.001')
+  // the amount's form is the backend's to judge: "1e1" opens the details and comes back refused
+  const details = page.getByRole('dialog', { name: '填写支付宝信息' })
+  await form.getByRole('textbox', { name: '提现金额' }).fill('1e1')
   await form.getByRole('button', { name: '立即提现' }).click()
-  await expect(page.locator('.app-toast:visible')).toContainText('请输入正确的提现金额')
+  await expect(details).toBeVisible()
+  await details.getByLabel('姓名：').fill('李明')
+  await details.getByLabel('账号：').fill('li.ming@example.com')
+  await details.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.app-toast:visible')).toContainText('提现金额格式错误')
+  await expect(details).toBeVisible()
+  await page.goBack()
+  await expect(details).toBeHidden()
   await form.getByRole('textbox', { name: '提现金额' }).fill('1.00')
   await shoot(page, info.outputPath('withdrawal.png'))
   await expectAccessible(page, 'the withdrawal')
   await form.getByRole('button', { name: '立即提现' }).click()
-
-  const details = page.getByRole('dialog', { name: '填写支付宝信息' })
   await expect(details).toBeVisible()
   // back closes only the pop-up: the screen and the typed amount stay
   await page.goBack()
@@ -96,8 +103,9 @@ test('the owner withdraws 1.00 to Alipay: the balance falls by exactly 1.00 and 
   await details.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.app-toast:visible')).toContainText('申请成功，大概三个工作日可到账')
   await expect(details).toBeHidden()
+  // the balance the backend gives next; the amount typed stays
   await expect(form.getByText('1397.50', { exact: true })).toBeVisible()
-  await expect(form.getByRole('textbox', { name: '提现金额' })).toHaveValue('')
+  await expect(form.getByRole('textbox', { name: '提现金额' })).toHaveValue('1.00')
 
   await back(page, WITHDRAW)
   await expect(wallet.getByText('1397.50', { exact: true })).toBeVisible()
@@ -252,10 +260,42 @@ test('"邀请车主" shows the chosen car\'s QR code and shares its link', async
   await shoot(page, info.outputPath('invite-shared.png'))
   await page.getByRole('button', { name: '关闭设备面板' }).click()
 
+  // a share that fails (or is cancelled in the chat app) is followed by nothing
+  await page.evaluate(() => (window as unknown as { __device: { set(p: object): void } }).__device.set({ nextWechatShare: 'fail' }))
+  await invite.getByRole('button', { name: '立即分享给好友' }).click()
+  // looked at once, not waited for: a toast would still be showing by now
+  await page.waitForTimeout(500)
+  expect(await page.locator('.app-toast:visible').count()).toBe(0)
+  expect(await page.getByRole('dialog').count()).toBe(0)
+  await expect(invite.getByRole('button', { name: '立即分享给好友' })).toBeEnabled()
+
   // without WeChat, the link is copied
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.evaluate(() => (window as unknown as { __device: { set(p: object): void } }).__device.set({ nextWechatShare: 'unavailable' }))
   await invite.getByRole('button', { name: '立即分享给好友' }).click()
   await expect(page.locator('.app-toast:visible')).toContainText('邀请链接已复制')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
+})
+
+test('"邀请车主" without a car: the plate opens the empty car choice; sharing asks for a car first', async ({ page, request }, info) => {
+  await freshApp(page, request)
+  await signInByApi(page, request, NEWCOMER)
+  await openEntry(page, '邀请车主', INVITE)
+  const invite = screen(page, INVITE)
+  await invite.getByRole('button', { name: /^选择车辆/ }).click()
+  const choice = page.getByRole('dialog', { name: '选择车辆' })
+  await expect(choice).toBeVisible()
+  await expect(choice).toContainText('暂无车辆')
+  await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0)
+  await shoot(page, info.outputPath('invite-no-car-choice.png'))
+  await expectAccessible(page, 'the empty car choice')
+  await choice.getByRole('button', { name: '取消' }).click()
+  await expect(choice).toHaveCount(0)
+
+  await invite.getByRole('button', { name: '立即分享给好友' }).click()
+  const ask = page.getByRole('dialog', { name: '提示' })
+  await expect(ask).toContainText('请先添加车辆')
+  await expectAccessible(page, 'the request to add a car')
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect(screen(page, 'pages/my/myCar/myCar')).toBeVisible()
 })

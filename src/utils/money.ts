@@ -61,6 +61,30 @@ export function typedCents(value: string): number | null {
   return TYPED_AMOUNT.test(text) ? parseCents(text) : null
 }
 
+const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i
+const RADIX_TEXT = /^0(x[\da-f]+|o[0-7]+|b[01]+)$/i
+const INFINITY_TEXT = /^[+-]?Infinity$/
+// an exponent beyond this says nothing more about a comparison with an amount
+const EXPONENT_BOUND = 1000
+
+/**
+ * Whether a text, read as a number the way a script reads one ("12.5", "1e1", "0x10",
+ * " 7 ", "Infinity"), is above an amount in cents; exactly, without binary floating point.
+ * A text that is no number is above nothing.
+ */
+export function exceedsCents(text: string, cents: bigint): boolean {
+  const t = text.trim()
+  if (INFINITY_TEXT.test(t)) return !t.startsWith('-')
+  if (RADIX_TEXT.test(t)) return BigInt(t) * 100n > cents
+  if (!NUMBER_TEXT.test(t)) return false
+  const [mantissa = '', exponent = '0'] = t.split(/e/i)
+  const d = fromText(mantissa)
+  const exp = Math.max(-EXPONENT_BOUND, Math.min(EXPONENT_BOUND, Number(exponent)))
+  // units × 10^(exp - scale) > cents / 100, in integers
+  const shift = exp - d.scale + 2
+  return shift >= 0 ? d.units * 10n ** BigInt(shift) > cents : d.units > cents * 10n ** BigInt(-shift)
+}
+
 /** Whether a value reads as the number zero ("0", "0.00", 0); an empty text counts as zero too. */
 export function isZero(value: unknown): boolean {
   if (typeof value === 'string' && value.trim() === '') return true

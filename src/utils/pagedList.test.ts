@@ -178,3 +178,44 @@ describe('PagedList with replies out of turn', () => {
     expect(paged.list).toEqual([1, 2])
   })
 })
+
+describe('PagedList: the options a screen chooses', () => {
+  function chosen(options: ConstructorParameters<typeof PagedList<number>>[3], total = 12) {
+    const f = createFakeContext()
+    const asked: number[] = []
+    const load = (page: number, s: number) => {
+      asked.push(page)
+      const rows = Array.from({ length: Math.max(0, Math.min(s, total - (page - 1) * s)) }, (_, i) => (page - 1) * s + i)
+      return Promise.resolve(envelope({ data: rows, total }))
+    }
+    const paged = new PagedList<number>(10, load, { ui: f.ctx.ui, stopPullDownRefresh: () => f.page.stopPullDownRefresh() }, options)
+    return { f, paged, asked }
+  }
+
+  it('without the end test every reach-bottom asks for the next page, one at a time; a page past the end appends nothing', async () => {
+    const { paged, asked } = chosen({ endTest: false })
+    await paged.refresh()
+    const twice = [paged.reachBottom(), paged.reachBottom()]
+    await Promise.all(twice)
+    expect([paged.list.length, paged.status]).toEqual([12, 'nomore'])
+    await paged.reachBottom()
+    await paged.reachBottom()
+    expect(asked).toEqual([1, 2, 3, 4])
+    expect(paged.list).toHaveLength(12)
+  })
+
+  it.each([
+    ['blocking', { title: '加载中', mask: true }],
+    ['nonBlocking', { title: '加载中', mask: false }],
+    ['none', null],
+  ] as const)('a refresh with the %s indicator', async (indicator, shown) => {
+    const { f, paged } = chosen({ indicator })
+    const p = paged.refresh()
+    expect(f.platform.loadingShown).toEqual(shown)
+    await p
+    expect(f.platform.loadingShown).toBeNull()
+    expect(f.page.pullDownStops).toBe(1)
+    // a list without an indicator closes none
+    expect(f.platform.callsOf('hideLoading').length > 0).toBe(indicator !== 'none')
+  })
+})

@@ -14,9 +14,21 @@ export interface PagedListHooks {
 }
 
 /**
+ * What a screen chooses for its list. `endTest`: reaching the bottom asks for more only while
+ * fewer rows than `total` are held ("loadmore"); without it every reach-bottom asks for the next
+ * page, and a page past the end appends nothing. `indicator` of a refresh: "加载中" that blocks
+ * touches, one that does not, or none (the screen stays as it is while the page comes).
+ */
+export interface PagedListOptions {
+  endTest?: boolean
+  indicator?: 'blocking' | 'nonBlocking' | 'none'
+}
+
+/**
  * `page` from 1, `size`, `list`, `total`, the refresh mark `isRefresh` and `status`.
- * A refresh reloads page 1 behind a touch-blocking "加载中" and replaces the list;
- * other replies append. Reaching the bottom asks for the next page only on "loadmore".
+ * A refresh reloads page 1 behind "加载中" (touch-blocking unless the screen chose otherwise)
+ * and replaces the list; other replies append. Reaching the bottom asks for the next page only
+ * on "loadmore", unless the screen's list has no end test.
  *
  * A page that fails, or whose reply says sign-in is required, ends the indicator and the
  * pull-down, keeps the list and the page it has reached, and puts the status back to what
@@ -39,11 +51,18 @@ export class PagedList<T> {
   // the status after the last reply that landed, which a failed page returns to
   private settledStatus: LoadStatus = 'loadmore'
 
+  private readonly endTest: boolean
+  private readonly indicator: NonNullable<PagedListOptions['indicator']>
+
   constructor(
     readonly size: number,
     private readonly load: (page: number, size: number) => Promise<Envelope<Paged<T>>>,
     private readonly hooks: PagedListHooks,
-  ) {}
+    options: PagedListOptions = {},
+  ) {
+    this.endTest = options.endTest ?? true
+    this.indicator = options.indicator ?? 'blocking'
+  }
 
   get isEmpty(): boolean {
     return this.total === 0
@@ -53,12 +72,13 @@ export class PagedList<T> {
     this.pageBeforeRefresh = this.page
     this.page = 1
     this.isRefresh = true
-    this.hooks.ui.showLoading({ title: '加载中', mask: true })
+    if (this.indicator !== 'none') this.hooks.ui.showLoading({ title: '加载中', mask: this.indicator === 'blocking' })
     return this.fetch()
   }
 
   reachBottom(): Promise<void> {
-    if (this.status !== 'loadmore') return Promise.resolve()
+    // one request at a time, with or without the end test
+    if (this.endTest ? this.status !== 'loadmore' : this.status === 'loading') return Promise.resolve()
     this.page += 1
     return this.fetch()
   }
@@ -114,7 +134,7 @@ export class PagedList<T> {
     if (this.isRefresh) this.page = this.pageBeforeRefresh
     else if (this.page > 1) this.page -= 1
     // a transport failure closes no indicator on its own
-    if (this.isRefresh) this.hooks.ui.hideLoading()
+    if (this.isRefresh) this.hideIndicator()
     this.endRefresh()
     this.status = this.settledStatus
   }
@@ -122,8 +142,13 @@ export class PagedList<T> {
   /** a refresh's reply closes its indicator and the pull-down animation, and clears the mark */
   private endRefresh(): void {
     if (!this.isRefresh) return
-    this.hooks.ui.hideLoading()
+    this.hideIndicator()
     this.hooks.stopPullDownRefresh()
     this.isRefresh = false
+  }
+
+  // a list without an indicator closes none, so it cannot close another one's
+  private hideIndicator(): void {
+    if (this.indicator !== 'none') this.hooks.ui.hideLoading()
   }
 }

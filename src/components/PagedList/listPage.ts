@@ -3,7 +3,7 @@ import { markRaw, reactive } from 'vue'
 import type { Envelope, Paged } from '@contract'
 import type { PageContext } from '../../shell/context'
 import { Page } from '../../shell/viewModel'
-import { PagedList, type LoadStatus } from '../../utils/pagedList'
+import { PagedList, type LoadStatus, type PagedListOptions } from '../../utils/pagedList'
 
 /**
  * The paging state of a list on a screen, waiting for its first page. `load` must return the
@@ -14,11 +14,13 @@ export function screenPagedList<T>(
   size: number,
   load: (page: number, size: number) => Promise<Envelope<Paged<T>>>,
   onFailed?: (error: unknown) => void,
+  options?: PagedListOptions,
 ): PagedList<T> {
   const paged = new PagedList<T>(
     size,
     load,
     markRaw({ ui: ctx.ui, stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(), onFailed }),
+    options,
   )
   paged.awaitFirstPage()
   return paged
@@ -27,7 +29,7 @@ export function screenPagedList<T>(
 export abstract class ListPage<T> extends Page {
   readonly paged: PagedList<T>
 
-  constructor(ctx: PageContext, size: number) {
+  constructor(ctx: PageContext, size: number, options?: PagedListOptions) {
     super(ctx)
     // Pages load later and write through the reactive proxy the shell wraps this screen
     // in; reactive() hands out that same proxy for this object.
@@ -37,6 +39,7 @@ export abstract class ListPage<T> extends Page {
       size,
       (page, pageSize) => self.loadPage(page, pageSize),
       (error) => self.onPageFailed(error),
+      options,
     )
   }
 

@@ -3,7 +3,6 @@
 import type { Envelope } from '@contract'
 import { Page, type Query } from '../../shell/viewModel'
 import { whenEnded } from '../../utils/call'
-import { failureText } from '../../utils/request'
 import { isLeavingLink } from '../../utils/richText'
 
 export abstract class DocumentPage<Q extends Query = Query> extends Page<Q> {
@@ -12,7 +11,7 @@ export abstract class DocumentPage<Q extends Query = Query> extends Page<Q> {
   /** the document is on its way */
   loading = false
 
-  /** Shows the document of `call`; a refusal is told, and the screen stays empty. */
+  /** Shows the document of `call`; a failed load is not reported, and the screen stays empty. */
   protected show(call: Promise<Envelope<string>>): void {
     this.loading = true
     whenEnded(call, () => (this.loading = false))
@@ -20,7 +19,7 @@ export abstract class DocumentPage<Q extends Query = Query> extends Page<Q> {
       (reply) => {
         this.content = typeof reply.data === 'string' ? reply.data : ''
       },
-      (error: unknown) => void this.ctx.ui.toast({ title: failureText(error, '加载失败'), icon: 'none' }),
+      () => {},
     )
   }
 

@@ -18,12 +18,18 @@ export interface PhotoUploadOptions {
   count?: number
   /** largest file accepted, in bytes; 0 = only the backend's own limit */
   maxSize?: number | string
+  /**
+   * A failed photo stays as a pending one, with its reason (which its toast tells) and a retry,
+   * for a screen that draws it in its own place (the car form's slots). Without it a failure is
+   * told as "上传失败" and leaves the thumbnails as they were; picking again is the retry.
+   */
+  keepFailed?: boolean
 }
 
 /** The list form (a tap on the add tile, a deletion) or the object form (`upload` with a field name). */
 export type PhotoChange = string[] | { imgs: string[]; filed: string }
 
-/** A picked photo that is not an address yet: on its way, or failed. */
+/** A picked photo that is not an address yet: on its way, or failed (kept only with `keepFailed`). */
 export interface PendingPhoto {
   id: number
   /** local path of the picked file */
@@ -74,6 +80,8 @@ export abstract class PhotoUpload extends ViewModel {
   /** an upload is under way */
   loading = false
   pending: PendingPhoto[] = []
+  /** see `PhotoUploadOptions.keepFailed` */
+  keepFailed = false
 
   constructor(
     ctx: AppContext,
@@ -88,6 +96,7 @@ export abstract class PhotoUpload extends ViewModel {
     if (options.limit !== undefined) this.limit = options.limit
     if (options.count !== undefined) this.count = options.count
     if (options.maxSize !== undefined) this.maxSize = options.maxSize
+    if (options.keepFailed !== undefined) this.keepFailed = options.keepFailed
   }
 
   /** Initial photos: taken only while none are held, so a late default replaces no new photo. */
@@ -96,9 +105,13 @@ export abstract class PhotoUpload extends ViewModel {
     this.preview = splitAddresses(joined)
   }
 
-  /** the add tile shows while fewer photos than `limit` are held or on their way */
+  /**
+   * The add tile shows while fewer photos than `limit` are held (while one uploads it says
+   * "上传中.."); where failed photos are kept, those on their way or failed count too.
+   */
   get canAdd(): boolean {
-    return this.preview.length + this.pending.length < this.limit
+    const held = this.preview.length + (this.keepFailed ? this.pending.length : 0)
+    return held < this.limit
   }
 
   /** the photo on its way, or failed, for the parent's field */
@@ -196,6 +209,12 @@ export abstract class PhotoUpload extends ViewModel {
 
   private fail(id: number, message: string, resend: boolean): void {
     if (!this.pending.some((p) => p.id === id)) return
+    if (!this.keepFailed) {
+      // the thumbnails stay as they were; whatever the reason, the user is told "上传失败"
+      this.drop(id)
+      void this.ctx.ui.toast({ title: UPLOAD_FAILED, icon: 'error' })
+      return
+    }
     this.pending = this.pending.map((p) => (p.id === id ? { ...p, status: 'failed', message, resend } : p))
     void this.ctx.ui.toast({ title: message, icon: 'error' })
   }

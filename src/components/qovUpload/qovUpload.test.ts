@@ -222,8 +222,62 @@ describe('photo upload: too large', () => {
 })
 
 describe('photo upload: failures', () => {
-  it('a refusal shows its reason, keeps the photos and lets the failed tile pick another', async () => {
+  it.each([
+    ['a refusal with its own text', (u: Upload) => u.answer(refused('只能上传图片（PNG、JPG、GIF、WebP）'))],
+    ['a refusal without a text', (u: Upload) => u.answer(refused(''))],
+    ['a reply without an address', (u: Upload) => u.answer(stored(''))],
+    ['a transport failure', (u: Upload) => u.fail()],
+  ])('%s: the toast "上传失败", the thumbnails as they were and the add tile back to "点击上传"', async (_case, ending) => {
     const { f, vm, uploads, changes, pick } = setup()
+    vm.setDefault('/uploads/old.png')
+    vm.configure({ limit: 2 })
+    pick(['blob:a'])
+    vm.upload()
+    await settle()
+    expect([vm.loading, vm.canAdd]).toEqual([true, true])
+    ending(uploads[0]!)
+    await settle()
+    expect(f.platform.toasts).toEqual([{ title: '上传失败', icon: 'error' }])
+    expect(vm).toMatchObject({ preview: ['/uploads/old.png'], loading: false, pending: [], canAdd: true })
+    expect(changes).toEqual([])
+    expect(f.platform.loadingShown).toBeNull()
+  })
+
+  it('with limit 1 the add tile says "上传中.." while loading, and after a failure it is there again; picking again is the retry', async () => {
+    const { vm, uploads, changes, pick } = setup()
+    pick(['blob:a'])
+    pick(['blob:b'])
+    vm.upload()
+    await settle()
+    expect([vm.loading, vm.canAdd]).toEqual([true, true])
+    uploads[0]!.answer(refused('图片格式不支持'))
+    await settle()
+    expect([vm.loading, vm.canAdd]).toEqual([false, true])
+    vm.upload()
+    await settle()
+    uploads[1]!.answer(stored('/uploads/b.png'))
+    await settle()
+    expect([vm.preview, vm.canAdd, changes]).toEqual([['/uploads/b.png'], false, [['/uploads/b.png']]])
+  })
+
+  it('a failed photo of a field leaves that field as it was', async () => {
+    const { vm, uploads, changes, pick } = setup()
+    pick(['blob:a'])
+    vm.upload('image1')
+    await settle()
+    uploads[0]!.answer(refused('图片格式不支持'))
+    await settle()
+    expect([vm.pendingFor('image1'), changes]).toEqual([undefined, []])
+  })
+})
+
+// the car form's slots and the avatar keep a failed photo in their place, with its reason
+describe('photo upload that keeps failed photos: failures', () => {
+  const keeping = (ctx: ReturnType<typeof createFakeContext>['ctx'], onChange: (c: PhotoChange) => void) =>
+    new QovUpload(ctx, { keepFailed: true }, onChange)
+
+  it('a refusal shows its reason, keeps the photos and lets the failed tile pick another', async () => {
+    const { f, vm, uploads, changes, pick } = setup(undefined, keeping)
     vm.setDefault('/uploads/old.png')
     vm.configure({ limit: 2 })
     pick(['blob:a'])
@@ -245,7 +299,7 @@ describe('photo upload: failures', () => {
   })
 
   it('a refusal without a text and a reply without an address show "上传失败"', async () => {
-    const { f, vm, uploads, pick } = setup()
+    const { f, vm, uploads, pick } = setup(undefined, keeping)
     pick(['blob:a'])
     pick(['blob:b'])
     vm.upload()
@@ -261,7 +315,7 @@ describe('photo upload: failures', () => {
   })
 
   it('a transport failure closes "上传中"; a tap sends the same file again', async () => {
-    const { f, vm, uploads, changes, pick } = setup()
+    const { f, vm, uploads, changes, pick } = setup(undefined, keeping)
     pick(['blob:a'])
     vm.upload('image1')
     await settle()
@@ -281,7 +335,7 @@ describe('photo upload: failures', () => {
   })
 
   it('a new photo taken in a field replaces the one that failed there', async () => {
-    const { vm, uploads, pick } = setup()
+    const { vm, uploads, pick } = setup(undefined, keeping)
     pick(['blob:a'])
     pick(['blob:b'])
     vm.upload('image1')

@@ -63,6 +63,32 @@ describe('upload views', () => {
   })
 })
 
+describe('upload views: while loading and after a failure', () => {
+  it.each([
+    ['qovUpload', QovUploadComponent, {}],
+    ['qovUploadView', QovUploadViewComponent, { sourceType: ['album'] }],
+  ])('%s with a photo held and room for one more: the add tile says "上传中.." while loading; a refusal leaves the tiles as they were', async (_name, component, props) => {
+    let answer!: (reply: { status: number; data: string }) => void
+    const { f, w } = mountWith(component as typeof QovUploadComponent, { ...props, default: '/uploads/held.png', limit: 2 })
+    f.platform.script.upload = () => new Promise((resolve) => (answer = resolve))
+    await nextTick()
+    const add = () => w.get('button[aria-label="点击上传"]')
+    await add().trigger('click')
+    await settle()
+    await nextTick()
+    expect(add().text()).toContain('上传中..')
+    expect(add().attributes('aria-busy')).toBe('true')
+    answer({ status: 200, data: JSON.stringify(envelope(null, 1, '只能上传图片（PNG、JPG、GIF、WebP）')) })
+    await settle()
+    await nextTick()
+    expect(f.toastTitles()).toEqual(['上传失败'])
+    expect(w.findAll('.photo-slot img').map((i) => i.attributes('src'))).toEqual(['/uploads/held.png'])
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(add().text()).toContain('点击上传')
+    expect(w.emitted('change')).toBeUndefined()
+  })
+})
+
 describe('a photo place', () => {
   it('after a failed retake shows the held photo, with the failure and the retry over it', async () => {
     const failed = { id: 4, path: 'blob:new', field: 'image1', status: 'failed' as const, message: '上传失败', resend: true }

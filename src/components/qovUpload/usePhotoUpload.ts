@@ -5,7 +5,7 @@ import { useAppContext, type AppContext } from '../../shell/context'
 import { useViewModel } from '../../shell/viewModel'
 import type { PhotoChange, PhotoUpload, PhotoUploadOptions } from './photoUpload'
 
-export interface PhotoUploadProps extends PhotoUploadOptions {
+export interface PhotoUploadProps extends Omit<PhotoUploadOptions, 'keepFailed'> {
   vm?: PhotoUpload
   default?: string
 }

@@ -78,7 +78,7 @@ describe('message list', () => {
     expect(f.page.pullDownStops).toBe(2)
   })
 
-  it('a refused page keeps the list, ends the indicators and tells the refusal', async () => {
+  it('a refused page keeps the list, ends the indicators and shows nothing of its own', async () => {
     const { f, vm } = list()
     f.api.answer('getSystemMessages', page(1, 10, 25))
     vm.onLoad()
@@ -88,6 +88,6 @@ describe('message list', () => {
     await settle()
     expect(vm.list).toHaveLength(10)
     expect(f.platform.loadingShown).toBeNull()
-    expect(f.toastTitles()).toEqual(['请稍后再试'])
+    expect(f.toastTitles()).toEqual([])
   })
 })

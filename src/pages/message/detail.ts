@@ -1,8 +1,8 @@
-// Every system message, in the backend's order, page by page.
+// Every system message, in the backend's order, page by page. A failed page shows nothing of its
+// own: the list keeps what it had.
 import type { Envelope, Paged, SystemMessage } from '@contract'
 import type { PageContext } from '../../shell/context'
 import { ListPage } from '../../components/PagedList/listPage'
-import { failureText } from '../../utils/request'
 
 const PAGE_SIZE = 10
 
@@ -17,11 +17,6 @@ export default class MessageDetailPage extends ListPage<SystemMessage> {
   protected loadPage(page: number, pageSize: number): Promise<Envelope<Paged<SystemMessage>>> {
     this.params.page = page
     return this.ctx.api.getSystemMessages(page, pageSize)
-  }
-
-  protected override onPageFailed(error: unknown): void {
-    const msg = failureText(error)
-    if (msg) void this.ctx.ui.toast({ title: msg, icon: 'none' })
   }
 
   override onLoad(): void {

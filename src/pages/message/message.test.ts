@@ -42,15 +42,17 @@ describe('message tab', () => {
     expect(vm.list).toEqual({})
   })
 
-  it('keeps what it showed when a load fails, and tells a refusal', async () => {
+  it.each([
+    ['refused', (f: ReturnType<typeof tab>['f']) => (f.api.refuse('getSystemMessages', '消息服务维护中'), f.api.refuse('getKf', '客服繁忙'))],
+    ['failed', (f: ReturnType<typeof tab>['f']) => (f.api.fail('getSystemMessages'), f.api.fail('getKf'))],
+  ])('loads %s show nothing of their own and keep what was shown', async (_case, script) => {
     const { f, vm } = tab()
     vm.list = message(1)
-    f.api.refuse('getSystemMessages', '消息服务维护中')
-    f.api.fail('getKf')
+    script(f)
     vm.onShow()
     await settle()
     expect(vm.list).toEqual(message(1))
-    expect(f.toastTitles()).toEqual(['消息服务维护中'])
+    expect(f.toastTitles()).toEqual([])
   })
 
   it.each([

@@ -1,10 +1,10 @@
 // The message tab: the newest system message and customer service, whose pop-up shows the
 // contact picture and the number as text (nothing dials it; it can be selected and copied).
+// A failed load shows nothing of its own and keeps what was shown.
 import type { CustomerService, SystemMessage } from '@contract'
 import { ROUTE, routeUrl } from '../../shell/routes'
 import { Page } from '../../shell/viewModel'
 import { whenEnded } from '../../utils/call'
-import { failureText } from '../../utils/request'
 
 export default class MessagePage extends Page {
   /** the first message of the backend's list, or the empty record */
@@ -31,7 +31,7 @@ export default class MessagePage extends Page {
         if (next.customer_image !== this.concat.customer_image) this.pictureSettled = false
         this.concat = next
       },
-      (error: unknown) => this.tell(error),
+      () => {},
     )
     whenEnded(call, () => (this.kfAnswered = true))
   }
@@ -66,15 +66,9 @@ export default class MessagePage extends Page {
       (reply) => {
         this.list = reply.data?.data?.[0] ?? {}
       },
-      (error: unknown) => this.tell(error),
+      () => {},
     )
     return call
-  }
-
-  /** a refusal is told with the backend's text; a failed connection keeps what is shown */
-  private tell(error: unknown): void {
-    const msg = failureText(error)
-    if (msg) void this.ctx.ui.toast({ title: msg, icon: 'none' })
   }
 
   openMessages(): void {

@@ -180,3 +180,26 @@ describe('my agency applications', () => {
     expect([vm.total, vm.list]).toEqual([0, []])
   })
 })
+
+describe('agency lists: the refresh indicator', () => {
+  it.each([
+    ['the application screen, on show and on pull-down', () => {
+      const { f, vm } = openList()
+      return { f, refresh: () => vm.onShow(), pull: () => vm.onPullDownRefresh() }
+    }],
+    ['the applications screen, on opening and on pull-down', () => {
+      const f = createFakeContext({ store: { token: 'tok' } })
+      f.api.answer('getUserApply', { data: [], total: 0 })
+      const vm = reactive(new MyApplicationPage(f.ctx)) as MyApplicationPage
+      return { f, refresh: () => vm.onLoad(), pull: () => vm.onPullDownRefresh() }
+    }],
+  ])('%s: "加载中" that does not block touches', async (_what, make) => {
+    const { f, refresh, pull } = make()
+    for (const start of [refresh, pull]) {
+      start()
+      expect(f.platform.loadingShown).toEqual({ title: '加载中', mask: false })
+      await settle()
+      expect(f.platform.loadingShown).toBeNull()
+    }
+  })
+})

@@ -15,7 +15,8 @@ export abstract class RegionListPage<T, C extends CityFilter> extends ListPage<T
   abstract readonly cityAll: boolean
 
   constructor(ctx: PageContext, city: C) {
-    super(ctx, 10)
+    // "加载中" shows while a refresh runs, and the screen stays usable under it
+    super(ctx, 10, { indicator: 'nonBlocking' })
     this.query = { city, page: 1 }
   }
 

@@ -63,15 +63,15 @@ describe('loading the profile', () => {
   })
 
   it.each([
-    ['a refusal', (f: ReturnType<typeof open>['f']) => f.api.refuse('getUserInfo', '账号异常'), '账号异常'],
-    ['a transport failure', (f: ReturnType<typeof open>['f']) => f.api.fail('getUserInfo'), '加载失败'],
-  ])('after %s the form stays empty, says so, and can never send an empty record', async (_case, script, text) => {
+    ['a refusal', (f: ReturnType<typeof open>['f']) => f.api.refuse('getUserInfo', '账号异常')],
+    ['a transport failure', (f: ReturnType<typeof open>['f']) => f.api.fail('getUserInfo')],
+  ])('after %s the form stays empty with no message, and can never send an empty record', async (_case, script) => {
     const { f, vm } = open()
     script(f)
     vm.onLoad()
     await settle()
     await vm.save()
-    expect([vm.user, vm.canSave, f.toastTitles()]).toEqual([{}, false, [text]])
+    expect([vm.user, vm.canSave, f.toastTitles()]).toEqual([{}, false, []])
     expect(f.api.callsOf('editUser')).toEqual([])
   })
 

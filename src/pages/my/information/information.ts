@@ -42,7 +42,8 @@ export default class InformationPage extends Page {
     // uploads end later and write through the reactive proxy the shell wraps this screen in;
     // reactive() hands out that same proxy for this object
     const self = reactive(this) as unknown as InformationPage
-    this.avatar = new QovUpload(ctx, { limit: 1, count: 1 }, (change) => self.onAvatar(change))
+    // a failed try is kept until a picture arrives, and its toast tells the backend's reason
+    this.avatar = new QovUpload(ctx, { limit: 1, count: 1, keepFailed: true }, (change) => self.onAvatar(change))
   }
 
   override onLoad(): void {
@@ -56,7 +57,8 @@ export default class InformationPage extends Page {
         this.fileList = [this.user.avatar ?? '']
         this.loaded = true
       },
-      (error: unknown) => void this.ctx.ui.toast({ title: failureText(error, '加载失败'), icon: 'none' }),
+      // the form stays empty, with no message
+      () => {},
     )
   }
 

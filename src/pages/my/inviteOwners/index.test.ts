@@ -63,14 +63,14 @@ describe('invite owners', () => {
     expect(f.toastTitles()).toEqual(['邀请链接已复制，快去分享给好友吧'])
   })
 
-  it.each<[string, Partial<FakeScript>, string]>([
-    ['a failed share', { share: () => Promise.reject(new Error('share:fail')) }, '分享失败'],
-    ['a failed copy', { wechatCanShare: false, clipboardWrite: () => Promise.reject(new Error('denied')) }, '复制失败，请稍后重试'],
-  ])('%s is reported, and the next tap tries again', async (_what, platform, text) => {
+  it.each<[string, Partial<FakeScript>, string[]]>([
+    ['a failed or cancelled share is followed by nothing', { share: () => Promise.reject(new Error('share:fail')) }, []],
+    ['a failed copy is reported', { wechatCanShare: false, clipboardWrite: () => Promise.reject(new Error('denied')) }, ['复制失败，请稍后重试']],
+  ])('%s, and the next tap tries again', async (_what, platform, texts) => {
     const { f, vm } = open(CARS, platform)
     await settle()
     await vm.share()
-    expect(f.toastTitles()).toEqual([text])
+    expect([f.toastTitles(), f.platform.modals]).toEqual([texts, []])
     expect(vm.sharing).toBe(false)
   })
 
@@ -86,19 +86,24 @@ describe('invite owners', () => {
     expect(vm.sharing).toBe(false)
   })
 
-  it('no cars: sharing and the car choice ask for a car instead of failing; confirming opens the car list', async () => {
+  it('no cars: sharing asks for a car (confirming opens the car list, cancel closes); the plate opens the empty car choice', async () => {
     const { f, vm } = open([])
     f.platform.script.modalAnswers.push({ confirm: false, cancel: true }, { confirm: true, cancel: false })
     await settle()
     await vm.share()
-    vm.openCars()
     await settle()
-    expect(vm.show).toBe(false)
+    expect(f.pushed()).toEqual([])
+    await vm.share()
+    await settle()
+    expect(f.pushed()).toEqual([routeUrl(ROUTE.myCar)])
+    vm.openCars()
+    expect([vm.show, vm.cars]).toEqual([true, []])
+    vm.confirmCar(0)
+    expect([vm.show, vm.data]).toEqual([false, {}])
     expect(f.platform.modals).toEqual([
       { title: '提示', content: '请先添加车辆' },
       { title: '提示', content: '请先添加车辆' },
     ])
-    expect(f.pushed()).toEqual([routeUrl(ROUTE.myCar)])
     expect(f.platform.callsOf('wechat.share')).toEqual([])
   })
 

@@ -38,12 +38,8 @@ export default class InviteOwnersPage extends Page {
     this.ctx.router.navTo(routeUrl(ROUTE.about, { title: '活动规则', type: 4 }))
   }
 
-  /** The car choice; without a car there is nothing to choose, so the user is asked to add one. */
+  /** The car choice, also while it holds no car. */
   openCars(): void {
-    if (this.cars.length === 0) {
-      this.askForCar()
-      return
-    }
     this.show = true
   }
 
@@ -74,7 +70,7 @@ export default class InviteOwnersPage extends Page {
       this.askForCar()
       return
     }
-    const { platform, ui, config } = this.ctx
+    const { platform, config } = this.ctx
     this.sharing = true
     try {
       if (!platform.wechat.canShare()) {
@@ -88,7 +84,7 @@ export default class InviteOwnersPage extends Page {
         imageUrl: `${config.webHost.replace(/\/+$/, '')}/static/share.png`,
       })
     } catch {
-      void ui.toast({ title: '分享失败', icon: 'none' })
+      // nothing follows a share: a user who cancelled in the chat app has not failed
     } finally {
       this.sharing = false
     }

@@ -76,16 +76,28 @@ describe('agent centre', () => {
     expect([vm.data.count, vm.list[0]?.order_no, vm.inviteCode]).toEqual(['朝阳区/2', 'P1', 'AG-朝阳区'])
   })
 
-  it('the records page to the end line, one request at a time', async () => {
+  it('the records have no end test: each reach-bottom asks for the next page, one request at a time', async () => {
     const { f, vm } = open(['朝阳区'], 12)
     await settle()
     vm.onReachBottom()
     vm.onReachBottom()
     await settle()
     expect(f.api.callsOf('getAgencyDivideRecords').map((c) => c[1])).toEqual([1, 2])
-    expect([vm.list.length, vm.loading]).toEqual([12, 'nomore'])
+    expect(vm.list.length).toBe(12)
     vm.onReachBottom()
-    expect(f.api.callsOf('getAgencyDivideRecords')).toHaveLength(2)
+    await settle()
+    expect(f.api.callsOf('getAgencyDivideRecords').map((c) => c[1])).toEqual([1, 2, 3])
+    expect(vm.list.length).toBe(12)
+  })
+
+  it('every request runs while the screen stays usable: no indicator, also on a change of period or region', async () => {
+    const { f, vm } = open()
+    await settle()
+    vm.choosePeriod(1)
+    vm.confirmRegion(1)
+    vm.onReachBottom()
+    await settle()
+    expect(f.platform.callsOf('showLoading')).toEqual([])
   })
 
   it('choosing another region reloads everything for it', async () => {

@@ -37,7 +37,8 @@ export default class MyAgentPage extends ListPage<RevenueShareEntry> {
   private profileRound = 0
 
   constructor(ctx: PageContext) {
-    super(ctx, PAGE_SIZE)
+    // every request runs while the screen stays usable; the records have no end test
+    super(ctx, PAGE_SIZE, { endTest: false, indicator: 'none' })
   }
 
 

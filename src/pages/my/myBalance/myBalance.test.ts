@@ -39,7 +39,7 @@ describe('wallet', () => {
     expect([vm.list.length, vm.loading]).toEqual([10, 'loadmore'])
   })
 
-  it('pages to the end line and then asks for nothing more, one request at a time', async () => {
+  it('has no end test: every reach-bottom asks for the next page, one at a time, and a page past the end appends nothing', async () => {
     const { f, vm } = open(12)
     vm.onShow()
     await settle()
@@ -50,9 +50,21 @@ describe('wallet', () => {
       [1, 10],
       [2, 10],
     ])
-    expect([vm.list.length, vm.loading, vm.page.page]).toEqual([12, 'nomore', 2])
+    expect(vm.list.length).toBe(12)
     vm.onReachBottom()
-    expect(f.api.callsOf('getWallets')).toHaveLength(2)
+    await settle()
+    vm.onReachBottom()
+    await settle()
+    expect(f.api.callsOf('getWallets').map((c) => c[0])).toEqual([1, 2, 3, 4])
+    expect([vm.list.length, vm.page.page]).toEqual([12, 4])
+  })
+
+  it('shows no loading indicator of its own', async () => {
+    const { f, vm } = open()
+    vm.onShow()
+    vm.onReachBottom()
+    await settle()
+    expect(f.platform.callsOf('showLoading')).toEqual([])
   })
 
   it('every return reloads from page 1 and replaces the list; a later page of the earlier showing is dropped', async () => {

@@ -16,7 +16,8 @@ export default class MyBalancePage extends ListPage<WalletEntry> {
   private profileRound = 0
 
   constructor(ctx: PageContext) {
-    super(ctx, PAGE_SIZE)
+    // no end test: each reach-bottom asks for the next page; and no indicator of its own
+    super(ctx, PAGE_SIZE, { endTest: false, indicator: 'none' })
   }
 
 

@@ -32,9 +32,14 @@ describe('withdrawal checks', () => {
     ['an empty amount', ['1'], '1398.50', '', '请输入提现金额'],
     ['a zero amount', ['1'], '1398.50', '0', '请输入提现金额'],
     ['"0.00"', ['1'], '1398.50', '0.00', '请输入提现金额'],
-    ['three decimals', ['1'], '1398.50', '0.001', '请输入正确的提现金额'],
-    ['a negative amount', ['1'], '1398.50', '-5', '请输入正确的提现金额'],
-    ['letters after the number', ['1'], '1398.50', '12abc', '请输入正确的提现金额'],
+    ['three decimals: for the backend to judge', ['1'], '1398.50', '1.005', null],
+    ['an exponent: for the backend to judge', ['1'], '1398.50', '1e1', null],
+    ['a negative amount: for the backend to judge', ['1'], '1398.50', '-5', null],
+    ['letters after the number: for the backend to judge', ['1'], '1398.50', '12abc', null],
+    ['three decimals above the balance', ['1'], '1398.50', '1398.501', '提现金额大于余额'],
+    ['an exponent above the balance', ['1'], '1398.50', '1e4', '提现金额大于余额'],
+    ['a hexadecimal amount above the balance', ['1'], '10.00', '0x10', '提现金额大于余额'],
+    ['an infinite amount', ['1'], '1398.50', 'Infinity', '提现金额大于余额'],
     ['one cent above the balance', ['1'], '1398.50', '1398.51', '提现金额大于余额'],
     ['above a numeric balance', ['1'], 95.4, '95.41', '提现金额大于余额'],
     ['exactly the balance', ['1'], '1398.50', '1398.5', null],
@@ -135,10 +140,18 @@ describe('withdrawal', () => {
     expect(vm.number).toBe('120.00')
   })
 
+  it.each(['1.005', '1e1'])('an amount of %j is not judged here: the details open and it goes to the backend as typed', async (amount) => {
+    const { f, vm } = open('1')
+    fill(vm, amount)
+    expect([f.toastTitles(), vm.alShow]).toEqual([[], true])
+    vm.confirm()
+    expect(f.api.callsOf('withdrawal')).toEqual([[expect.objectContaining({ amount })]])
+  })
+
   it.each([
     ['1', 'balance', '1398.50', '1397.50'],
     ['2', 'agency_balance', '95.40', '94.40'],
-  ])('kind %s: sent as typed, the amount cleared and the balance lowered at once, then refreshed', async (type, field, before, after) => {
+  ])('kind %s: sent as typed; after success the amount typed stays and the balance is what getUserInfo then gives', async (type, field, before, after) => {
     const { f, vm } = open(type)
     const reply = f.api.defer('withdrawal')
     fill(vm, '1.00')
@@ -150,13 +163,15 @@ describe('withdrawal', () => {
     const profile = f.api.defer('getUserInfo')
     reply.resolve()
     await settle()
-    expect([vm.alShow, vm.disabled, vm.inputNumber, vm.number]).toEqual([false, false, '', after])
+    // nothing the backend did not send: the shown and stored balances wait for the profile
+    expect([vm.alShow, vm.disabled, vm.inputNumber, vm.number]).toEqual([false, false, '1.00', before])
     expect(f.platform.toasts.at(-1)).toEqual({ title: '申请成功，大概三个工作日可到账', icon: 'success' })
-    expect(f.store.get('userInfo')).toMatchObject({ [field]: after })
+    expect(f.store.get('userInfo')).toMatchObject({ [field]: before })
 
     profile.resolve({ ...PROFILE, [field]: after })
     await settle()
-    expect(vm.number).toBe(after)
+    expect([vm.number, vm.inputNumber]).toEqual([after, '1.00'])
+    expect(f.store.get('userInfo')).toMatchObject({ [field]: after })
   })
 
   it('a profile reply that left before the withdrawal cannot put the old balance back', async () => {
@@ -167,7 +182,10 @@ describe('withdrawal', () => {
     vm.onLoad({ type: '1' })
     vm.onShow()
     fill(vm, '1.00')
+    const after = f.api.defer('getUserInfo')
     vm.confirm()
+    await settle()
+    after.resolve({ ...PROFILE, balance: '1397.50' })
     await settle()
     expect(vm.number).toBe('1397.50')
     early.resolve(PROFILE)

@@ -3,7 +3,7 @@
 import type { Num, UserProfile, WithdrawalBody } from '@contract'
 import { Page } from '../../../shell/viewModel'
 import { onSignInRequired } from '../../../utils/call'
-import { balanceCents, formatCents, isZero, typedCents } from '../../../utils/money'
+import { balanceCents, exceedsCents, formatCents, isZero, typedCents } from '../../../utils/money'
 import { failureText } from '../../../utils/request'
 
 export type BalanceKind = '1' | '2'
@@ -15,19 +15,17 @@ export const ALIPAY = '1'
 const BALANCE_FIELD = { '1': 'balance', '2': 'agency_balance' } as const
 
 /**
- * The checks of "立即提现", in order: the text of the first that fails, or null. The amount must
- * be a positive decimal with at most two places, and not above the balance, both in cents. A
- * balance counts in any numeric form ("12.345", "1,000.00"), cut to the cent so that nothing
- * above it can pass.
+ * The checks of "立即提现", in order: the text of the first that fails, or null. The amount is
+ * only compared with the balance, exactly; its form (decimals, signs, anything else typed) is the
+ * backend's to judge. A balance counts in any numeric form ("12.345", "1,000.00"), cut to the
+ * cent so that nothing above it can pass.
  */
 export function withdrawalRefusal(radio: readonly string[], balance: unknown, amount: string): string | null {
   if (radio.length === 0) return '请选择提现方式'
   const available = balanceCents(balance)
   if (available === null || available <= 0n) return '暂无可提现金额'
   if (isZero(amount)) return '请输入提现金额'
-  const cents = typedCents(amount)
-  if (cents === null) return '请输入正确的提现金额'
-  if (BigInt(cents) > available) return '提现金额大于余额'
+  if (exceedsCents(amount, available)) return '提现金额大于余额'
   return null
 }
 
@@ -44,7 +42,7 @@ export default class TorReflectPage extends Page<{ type?: string }> {
   mobile = ''
   /** a withdrawal is under way: the pop-up's button is busy and takes no tap */
   disabled = false
-  // only the newest profile reply sets the amount, so an early one cannot undo a withdrawal
+  // only the newest profile reply sets the amount, so one sent before a withdrawal cannot undo it
   private profileRound = 0
 
   override onLoad(query: { type?: string }): void {
@@ -118,7 +116,7 @@ export default class TorReflectPage extends Page<{ type?: string }> {
         this.alShow = false
         this.disabled = false
         void ui.toast({ title: '申请成功，大概三个工作日可到账', icon: 'success' })
-        this.lowerBalance(typedCents(amount) ?? 0)
+        // the amount typed stays; the balance shown is the one the backend gives next
         this.refreshProfile()
       },
       (error: unknown) => {
@@ -126,17 +124,6 @@ export default class TorReflectPage extends Page<{ type?: string }> {
         void ui.toast({ title: failureText(error, '提现失败，请稍后重试'), icon: 'error' })
       },
     )
-  }
-
-  /** The amount withdrawn leaves the shown balance (and the stored record) at once. */
-  private lowerBalance(cents: number): void {
-    const before = balanceCents(this.number)
-    if (before === null) return
-    const left = formatCents(before - BigInt(cents))
-    this.number = left
-    this.inputNumber = ''
-    const stored = this.ctx.store.get('userInfo')
-    if (stored) this.ctx.store.set('userInfo', { ...stored, [BALANCE_FIELD[this.type]]: left })
   }
 
   private refreshProfile(): void {

@@ -87,7 +87,7 @@ export default class PushCar extends Page<{ id?: string }> {
     // say; the system asks for its own permission when a source needs it.
     // the upload answers later, through the reactive screen the shell wraps this one in
     const onChange = (change: PhotoChange) => (reactive(this) as unknown as PushCar).setPhoto(slot, change)
-    return new QovUploadView(this.ctx, { limit: 1, sourceType: ['album', 'camera'], permissionGate: false }, onChange)
+    return new QovUploadView(this.ctx, { limit: 1, sourceType: ['album', 'camera'], permissionGate: false, keepFailed: true }, onChange)
   }
 
   override onLoad(query: { id?: string }): void {

@@ -39,16 +39,16 @@ describe('agreement screen', () => {
   })
 
   it.each([
-    ['a refusal', (f: ReturnType<typeof createFakeContext>) => f.api.refuse('getAgree', '文档不存在'), ['文档不存在']],
-    ['a transport failure', (f: ReturnType<typeof createFakeContext>) => f.api.fail('getAgree'), ['加载失败']],
-  ])('stays empty after %s and says so', async (_case, script, toasts) => {
+    ['a refusal', (f: ReturnType<typeof createFakeContext>) => f.api.refuse('getAgree', '文档不存在')],
+    ['a transport failure', (f: ReturnType<typeof createFakeContext>) => f.api.fail('getAgree')],
+  ])('stays empty after %s, and reports nothing', async (_case, script) => {
     const f = createFakeContext()
     script(f)
     const vm = new AboutPage(f.ctx)
     vm.onLoad({ type: '1' })
     await settle()
     expect([vm.content, vm.loading]).toEqual(['', false])
-    expect(f.toastTitles()).toEqual(toasts)
+    expect([f.toastTitles(), f.platform.modals]).toEqual([[], []])
   })
 
   it('an empty or non-text document shows an empty page', async () => {
@@ -88,6 +88,18 @@ describe('manual screen', () => {
     await settle()
     expect([vm.index, vm.title, vm.content, vm.statusBarHeight]).toEqual([Number(index), title, '<p>手册</p>', 40])
     expect(f.api.calls.map((c) => c.name)).toEqual([op])
+  })
+
+  it.each([
+    ['a refusal', (f: ReturnType<typeof createFakeContext>) => f.api.refuse('getTaskManual', '文档不存在')],
+    ['a transport failure', (f: ReturnType<typeof createFakeContext>) => f.api.fail('getTaskManual')],
+  ])('stays empty under its title after %s, and reports nothing', async (_case, script) => {
+    const f = createFakeContext()
+    script(f)
+    const vm = new MyManualPage(f.ctx)
+    vm.onLoad({ index: '1' })
+    await settle()
+    expect([vm.title, vm.content, vm.loading, f.toastTitles()]).toEqual(['任务手册', '', false, []])
   })
 
   it('asks for nothing for an unknown manual; its back arrow goes back', () => {

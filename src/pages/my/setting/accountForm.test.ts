@@ -32,13 +32,22 @@ describe('password change', () => {
     [{ phone: '13900000009' }, '请输入验证码'],
     [{ phone: '13900000009', code: '1' }, '请输入新密码'],
     [{ phone: '13900000009', code: '1', password: 'a' }, '请确认新密码'],
-    [{ phone: '13900000009', code: '1', password: 'secret1', newPassword: 'secret2' }, '两次输入的密码不一致'],
   ])('with %j shows only %j and sends nothing', async (form, text) => {
     const { f, vm } = pwd()
     Object.assign(vm.form, form)
     await vm.confirm()
     expect(f.toastTitles()).toEqual([text])
     expect(f.api.calls).toEqual([])
+  })
+
+  it('does not compare the two passwords or judge their form: the backend does, and its refusal is told', async () => {
+    const { f, vm } = pwd()
+    f.api.refuse('ForgetPassword', '两次密码不一致')
+    Object.assign(vm.form, { phone: '13900000009', code: '1', password: 'secret1', newPassword: 'x' })
+    await vm.confirm()
+    await settle()
+    expect(f.api.callsOf('ForgetPassword')).toEqual([[expect.objectContaining({ password: 'secret1', newPassword: 'x', password_confirmation: 'x' })]])
+    expect(f.toastTitles()).toEqual(['两次密码不一致'])
   })
 
   it('keeps the key of the code it asked for and sends it with the whole form', async () => {

@@ -32,8 +32,7 @@ export default class ChangePwdPage extends AccountFormPage {
     if (!form.code) return this.toast('请输入验证码')
     if (!form.password) return this.toast('请输入新密码')
     if (!form.newPassword) return this.toast('请确认新密码')
-    // a typing slip in one of the two would set a password the user does not know
-    if (form.password !== form.newPassword) return this.toast('两次输入的密码不一致')
+    // whether the two agree, and their form, the backend judges: its refusal is told
     return this.submit(() =>
       this.ctx.api.ForgetPassword({ ...form, mobile: form.phone, password_confirmation: form.newPassword }),
       'sign-out',

@@ -128,20 +128,17 @@ describe('clock-in: photos', () => {
     expect(f.api.callsOf('startTask')).toEqual([[{ order_no: 'TO7', first_image: '/uploads/1.png', second_image: '' }]])
   })
 
-  it('a failed upload keeps the area\'s earlier photo', async () => {
-    const { vm, take, answers } = await opened()
+  it('a failed retake says "上传失败" and leaves the area with its earlier photo; a new tap takes another', async () => {
+    const { f, vm, take, answers } = await opened()
     await take('image1', 'blob:1', '/uploads/1.png')
     await take('image1', 'blob:2')
     answers.shift()!({ status: 200, data: JSON.stringify(envelope(null, 1, '图片不能超过10MB')) })
     await settle()
-    expect(vm.image1).toBe('/uploads/1.png')
-    expect(vm.camera.pendingFor('image1')).toMatchObject({ status: 'failed', message: '图片不能超过10MB' })
-    // the area shows the photo that "提交" sends, with the failure over it
-    expect(placeLook(vm.image1, '/upload90.png', vm.camera.pendingFor('image1'))).toMatchObject({
-      kind: 'failed',
-      src: '/uploads/1.png',
-      over: 'photo',
-    })
+    expect([vm.image1, vm.uploading, f.toastTitles()]).toEqual(['/uploads/1.png', false, ['上传失败']])
+    // the area shows the photo that "提交" sends, and nothing of the failed one
+    expect(placeLook(vm.image1, '/upload90.png', vm.camera.pendingFor('image1'))).toEqual({ kind: 'photo', src: '/uploads/1.png' })
+    await take('image1', 'blob:3', '/uploads/3.png')
+    expect(vm.image1).toBe('/uploads/3.png')
   })
 })
 

@@ -86,14 +86,12 @@ export default class StartExecuting extends Page<Query> {
     previewPictures(this.ctx, this.scSrc, index)
   }
 
-  /** a tap on a photo area: the camera, after its permission check; a retake replaces the photo */
+  /**
+   * A tap on a photo area: the camera, after its permission check; a retake replaces the photo.
+   * A failed upload leaves the area as it was, and a new tap is the retry.
+   */
   takePhoto(field: PhotoField): void {
     this.camera.upload(field)
-  }
-
-  /** a failed photo of an area: sent again, or taken again after a refusal */
-  retryPhoto(id: number): void {
-    this.camera.retry(id)
   }
 
   setPhoto(change: PhotoChange): void {
