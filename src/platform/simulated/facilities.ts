@@ -64,6 +64,14 @@ export function offlineAware(http: Http, sim: SimulatedDevice): Http {
   }
 }
 
+/**
+ * A random id from `crypto.getRandomValues`, which every page has: `crypto.randomUUID` exists
+ * only on secure pages, and a phone on the same network opens the app over plain http.
+ */
+function randomId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function simulatedPush(sim: SimulatedDevice): Push {
   const clickHandlers: ((p: PushPayload) => void)[] = []
   const messageHandlers: ((m: PushMessage) => void)[] = []
@@ -76,7 +84,7 @@ export function simulatedPush(sim: SimulatedDevice): Push {
     getClientId() {
       let cid = localStorage.getItem('__device_cid')
       if (!cid) {
-        cid = `sim-${crypto.randomUUID()}`
+        cid = `sim-${randomId()}`
         localStorage.setItem('__device_cid', cid)
       }
       return Promise.resolve(cid)
