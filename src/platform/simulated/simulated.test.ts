@@ -24,7 +24,7 @@ describe('the simulated device', () => {
   it('gives a push client id, once, on a page without the secure-only randomUUID (plain http)', async () => {
     // a phone on the same network: crypto has getRandomValues only
     const real = globalThis.crypto
-    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => real.getRandomValues(a) })
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array<ArrayBuffer>) => real.getRandomValues(a) })
     const push = simulatedPush(createSimulatedDevice())
     const cid = await push.getClientId()
     expect(cid).toMatch(/^sim-[0-9a-f]{32}$/)
