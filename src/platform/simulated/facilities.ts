@@ -36,7 +36,14 @@ export function simulatedDevice(sim: SimulatedDevice): Device {
 
 const connected = (sim: SimulatedDevice) => sim.state.online && navigator.onLine
 
-export function simulatedNetwork(sim: SimulatedDevice): Network {
+/**
+ * The network as the browser and the panel's switch report it. `serverBack` reports a
+ * connection when the app's server answers again after it could not be reached: a network
+ * that led nowhere (a Wi-Fi without a way out, the server down) comes back without the browser
+ * reporting any change of its own.
+ */
+export function simulatedNetwork(sim: SimulatedDevice): Network & { serverBack(): void } {
+  const reporters = new Set<() => void>()
   return {
     getType: () => Promise.resolve(connected(sim) ? 'wifi' : 'none'),
     onChange(handler) {
@@ -46,11 +53,16 @@ export function simulatedNetwork(sim: SimulatedDevice): Network {
       })
       window.addEventListener('online', report)
       window.addEventListener('offline', report)
+      reporters.add(report)
       return () => {
         off()
         window.removeEventListener('online', report)
         window.removeEventListener('offline', report)
+        reporters.delete(report)
       }
+    },
+    serverBack() {
+      if (connected(sim)) for (const report of reporters) report()
     },
   }
 }

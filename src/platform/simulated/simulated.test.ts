@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { simulatedLocation, simulatedPush } from './facilities'
+import { simulatedLocation, simulatedNetwork, simulatedPush } from './facilities'
 import { createSimulatedDevice } from './state'
 
 beforeEach(() => localStorage.clear())
@@ -29,5 +29,21 @@ describe('the simulated device', () => {
     const cid = await push.getClientId()
     expect(cid).toMatch(/^sim-[0-9a-f]{32}$/)
     expect(await simulatedPush(createSimulatedDevice()).getClientId()).toBe(cid)
+  })
+
+  it("reports the browser's own connection changes, and the server's return, to the network's listeners", () => {
+    const device = createSimulatedDevice()
+    const network = simulatedNetwork(device)
+    const reports: boolean[] = []
+    const off = network.onChange((r) => reports.push(r.isConnected))
+    window.dispatchEvent(new Event('online'))
+    network.serverBack()
+    device.set({ online: false })
+    // the panel's switch is off: a server answering then changes nothing
+    network.serverBack()
+    expect(reports).toEqual([true, true, false])
+    off()
+    network.serverBack()
+    expect(reports).toHaveLength(3)
   })
 })
