@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Http } from '../types'
 import { TransportError } from '../types'
-import { SERVER_RECHECK_MS, watchingServer } from './serverWatch'
+import { SERVER_RECHECK_MS, serverAnswers, watchingServer } from './serverWatch'
 
 afterEach(() => vi.useRealTimers())
 
@@ -24,6 +24,7 @@ describe('the server out of reach', () => {
     expect(onBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(SERVER_RECHECK_MS)
     expect(reachable).toHaveBeenCalledTimes(2)
+    expect(reachable).toHaveBeenCalledWith('/api/x')
     expect(onBack).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(4 * SERVER_RECHECK_MS)
     expect(onBack).toHaveBeenCalledTimes(1)
@@ -36,5 +37,14 @@ describe('the server out of reach', () => {
     await expect(http.request({ method: 'GET', url: '/api/x', headers: {}, timeout: 10_000 })).rejects.toThrow()
     await vi.advanceTimersByTimeAsync(3 * SERVER_RECHECK_MS)
     expect(reachable).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['any status of the server itself', () => Promise.resolve(new Response(null, { status: 404 })), true],
+    ['an answer of another origin, unread', () => Promise.resolve({ status: 0 } as Response), true],
+    ['a gateway that cannot reach the server', () => Promise.resolve(new Response(null, { status: 502 })), false],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('the server answers: %s → %s', async (_what, fetchFn, answers) => {
+    expect(await serverAnswers('/api/x', fetchFn as typeof fetch)).toBe(answers)
   })
 })

@@ -1,41 +1,45 @@
-// The app's server out of reach while the browser reports a connection (a Wi-Fi that leads
+// The backend out of reach while the browser reports a connection (a Wi-Fi that leads
 // nowhere, the server down): the browser reports nothing when it answers again, so a request
-// that could not reach it starts a watch that asks again every few seconds and, once it
-// answers, has the network report a connection.
+// that got no answer starts a watch that asks the same address again every few seconds and,
+// once it answers, has the network report a connection.
 import type { Http } from '../types'
 import { TransportError } from '../types'
 
-/** Whether the app's own server answers; the service worker leaves this request to the network. */
-export function originReachable(fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<boolean> {
-  return fetchFn(`${import.meta.env.BASE_URL}sw.js`, { method: 'HEAD', cache: 'no-store' }).then(
-    () => true,
+export const SERVER_RECHECK_MS = 5000
+
+/**
+ * Whether the server of `url` answers at all (a HEAD, whatever its status or its origin's
+ * rules for reading it); a gateway that cannot reach the server behind it does not count.
+ */
+export function serverAnswers(url: string, fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<boolean> {
+  return fetchFn(url, { method: 'HEAD', cache: 'no-store', mode: 'no-cors' }).then(
+    (res) => res.status < 502 || res.status > 504,
     () => false,
   )
 }
 
-export const SERVER_RECHECK_MS = 5000
-
-export function watchingServer(http: Http, onBack: () => void, reachable: () => Promise<boolean> = originReachable): Http {
+export function watchingServer(http: Http, onBack: () => void, answers: (url: string) => Promise<boolean> = serverAnswers): Http {
   let watching = false
-  const probe = () => {
-    void reachable().then((ok) => {
-      if (!ok) return void setTimeout(probe, SERVER_RECHECK_MS)
-      watching = false
-      onBack()
-    })
+  const watch = (url: string) => {
+    const probe = () => {
+      void answers(url).then((ok) => {
+        if (!ok) return void setTimeout(probe, SERVER_RECHECK_MS)
+        watching = false
+        onBack()
+      })
+    }
+    watching = true
+    setTimeout(probe, SERVER_RECHECK_MS)
   }
-  const noted = <T>(call: Promise<T>): Promise<T> =>
+  const noted = <T>(url: string, call: Promise<T>): Promise<T> =>
     call.catch((error: unknown) => {
       // without a connection the browser itself reports its return
       const unanswered = error instanceof TransportError && (error.reason === 'network' || error.reason === 'timeout')
-      if (unanswered && navigator.onLine && !watching) {
-        watching = true
-        setTimeout(probe, SERVER_RECHECK_MS)
-      }
+      if (unanswered && navigator.onLine && !watching) watch(url)
       throw error
     })
   return {
-    request: (req) => noted(http.request(req)),
-    upload: (req) => noted(http.upload(req)),
+    request: (req) => noted(req.url, http.request(req)),
+    upload: (req) => noted(req.url, http.upload(req)),
   }
 }

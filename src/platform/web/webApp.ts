@@ -11,7 +11,13 @@ export function registerServiceWorker(win: Window = window): void {
   void win.navigator.serviceWorker?.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {})
 }
 
-export { originReachable } from './serverWatch'
+/** Whether the app's own server answers; the service worker leaves this request to the network. */
+export function originReachable(fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<boolean> {
+  return fetchFn(`${import.meta.env.BASE_URL}sw.js`, { method: 'HEAD', cache: 'no-store' }).then(
+    () => true,
+    () => false,
+  )
+}
 
 const RECHECK_MS = 5000
 
