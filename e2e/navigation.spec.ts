@@ -2,7 +2,7 @@
 // with a dialog open, a reply that arrives after its screen was left; and what a new user
 // meets offline or when an unbinding is refused.
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, freshApp, screen, signInByApi } from './support'
+import { expectAccessible, freshApp, openTab, screen, signInByApi } from './support'
 
 const OWNER = '13800000001'
 const HALL = 'pages/index/index'
@@ -183,12 +183,17 @@ test('a reply that arrives after its screen was left changes no screen', async (
   await expect(form).toHaveCount(0)
 })
 
-test('offline, the hall\'s empty list says the network is unavailable', async ({ page, request }) => {
+test('offline, the hall shows no error text but its network toast', async ({ page, request }) => {
   await freshApp(page, request, { online: false })
   const hall = screen(page, HALL)
-  await expect(hall.getByText('网络连接不可用，请检查网络设置')).toBeVisible()
-  await expect(hall.getByText('暂无任务')).toHaveCount(0)
+  await expect(hall.getByText('暂无任务')).toBeVisible()
+  await expect(page.getByText('请检查网络设置')).toBeHidden()
   await expectAccessible(page, 'the offline hall')
+  // the next showing of the tab, still offline, tells it
+  await openTab(page, '消息', 'pages/message/message')
+  await openTab(page, '任务大厅', HALL)
+  await expect(page.locator('.app-toast').filter({ hasText: '网络连接不可用，正在等待网络恢复...' })).toBeVisible()
+  await expect(page.getByText('请检查网络设置')).toBeHidden()
 })
 
 test('a refused unbinding shows nothing and the car stays listed', async ({ page, request }) => {

@@ -9,11 +9,12 @@ const foreignRequests = new WeakMap<Page, string[]>()
 /**
  * From now on, records every request of the page that leaves the app's own origin (a request
  * the page's policy blocks is recorded too): nothing the app loads may ask another host.
- * `expectAccessible` checks the record on every screen a journey reaches.
+ * `expectAccessible` checks the record on every screen a journey reaches. A journey served
+ * elsewhere than the journeys' own server names its origin before the first check.
  */
-export function watchForeignRequests(page: Page): void {
+export function watchForeignRequests(page: Page, ownOrigin?: string): void {
   if (foreignRequests.has(page)) return
-  const own = new URL(test.info().project.use.baseURL ?? 'http://127.0.0.1').origin
+  const own = new URL(ownOrigin ?? test.info().project.use.baseURL ?? 'http://127.0.0.1').origin
   const foreign: string[] = []
   foreignRequests.set(page, foreign)
   page.on('request', (r) => {

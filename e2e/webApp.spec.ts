@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { freshApp, screen, serviceWorkerReady } from './support'
+import { freshApp, openTab, screen, serviceWorkerReady } from './support'
 
 test('the web app can be installed: Chromium finds its manifest and service worker', async ({ page, request }) => {
   await freshApp(page, request)
@@ -17,23 +17,49 @@ test('the web app can be installed: Chromium finds its manifest and service work
   expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
 })
 
-test('a reload without network shows the app shell and the offline notice', async ({ page, context, request }) => {
+test('a reload without network: the hall shows its network toast alone, other screens the notice, and the network back reloads the hall at once', async ({ page, context, request }) => {
   await freshApp(page, request)
   await serviceWorkerReady(page)
-  await expect(page.getByRole('status').filter({ hasText: '当前网络不可用' })).toHaveCount(0)
+  const notice = page.getByRole('status').filter({ hasText: '当前网络不可用，请检查网络设置' })
+  await expect(notice).toHaveCount(0)
 
   await context.setOffline(true)
   await page.reload()
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
-  await expect(page.getByRole('status').filter({ hasText: '当前网络不可用，请检查网络设置' })).toBeVisible()
+  const hall = screen(page, 'pages/index/index')
+  await expect(hall).toBeVisible()
+  // the hall shows no error text of its own beside its network toast (which a showing of the tab gives)
+  await expect(hall.getByText('暂无任务')).toBeVisible()
+  await expect(page.getByText('请检查网络设置')).toBeHidden()
   // the static pictures come from the cache too
   const tabIcon = page.getByRole('navigation', { name: '主导航' }).locator('img').first()
   await expect.poll(() => tabIcon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
-  // the server is asked again every few seconds
+  await openTab(page, '我的', 'pages/my/my')
+  await expect(notice).toBeVisible()
+  await openTab(page, '任务大厅', 'pages/index/index')
+  await expect(page.locator('.app-toast').filter({ hasText: '网络连接不可用，正在等待网络恢复...' })).toBeVisible()
+  await expect(notice).toBeHidden()
+
+  // the browser reports the network back: the hall loads at once, with no pull-down or tab switch
   await context.setOffline(false)
-  await expect(page.getByRole('status').filter({ hasText: '当前网络不可用' })).toHaveCount(0, { timeout: 15_000 })
+  await expect(hall.locator('a.task-item').first()).toBeVisible()
+  await expect(notice).toHaveCount(0)
+})
+
+test("started while the server cannot be reached, the hall loads as soon as it answers again, with no pull-down or tab switch", async ({ page, context, request }) => {
+  await freshApp(page, request)
+  await serviceWorkerReady(page)
+  // the browser keeps reporting a connection: only the server is out of reach
+  const unreachable = (url: URL) => url.pathname.startsWith('/api/') || url.pathname === '/sw.js'
+  await context.route(unreachable, (route) => route.abort('connectionrefused'))
+  await page.reload()
+  const hall = screen(page, 'pages/index/index')
+  await expect(hall.getByText('暂无任务')).toBeVisible()
+  await expect(hall.locator('a.task-item')).toHaveCount(0)
+
+  await context.unroute(unreachable)
+  await expect(hall.locator('a.task-item').first()).toBeVisible({ timeout: 15_000 })
 })
 
 test('backend replies are never kept by the service worker', async ({ page, request }) => {

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Task } from '@contract'
 import { q } from './db/query'
+import { phoneKeyOf } from './http/auth'
 import { WX_TICKET_LIFETIME } from './routes/user'
 import { DAY } from './rules/time'
 import { OPERATOR_KEY, refusalOf, startSandbox, type TestSandbox } from './test/harness'
@@ -47,6 +48,32 @@ describe('operator endpoints', () => {
       expect((await send(open.base, method, path, { headers, body })).status).toBe(401)
       const keyed = await send(open.base, method, path, { headers: { ...headers, 'X-Operator-Key': OPERATOR_KEY }, body })
       expect(keyed.status).not.toBe(401)
+    })
+
+    it('a browser that opened the address printed for phones reads them by its cookie; a wrong key opens nothing', async () => {
+      const opened = await send(open.base, 'GET', `/__sandbox/phone?key=${phoneKeyOf(OPERATOR_KEY)}`, { redirect: 'manual' })
+      expect(opened.status).toBe(303)
+      expect(opened.headers.get('location')).toBe('/')
+      const cookie = opened.headers.get('set-cookie') ?? ''
+      expect(cookie).toMatch(/HttpOnly/)
+      expect(cookie).toMatch(/SameSite=Strict/)
+      const headers = { Cookie: cookie.split(';')[0]!, 'Content-Type': 'application/json' }
+      await open.client().api.sendSMS('13955550777')
+      const inbox = await send(open.base, 'GET', '/__sandbox/sms', { headers })
+      expect(inbox.status).toBe(200)
+      expect(((await inbox.json()) as { mobile: string }[]).map((m) => m.mobile)).toContain('13955550777')
+      const body = JSON.stringify({ provider: 'wxpay', orderInfo: { prepayid: 'wxP0' } })
+      expect((await send(open.base, 'POST', '/__sandbox/pay/notify', { headers, body })).status).not.toBe(401)
+      // the cookie is no reviewers' key
+      expect((await send(open.base, 'POST', '/__sandbox/reset', { headers })).status).toBe(401)
+
+      for (const key of ['', 'guess', OPERATOR_KEY]) {
+        const refused = await send(open.base, 'GET', `/__sandbox/phone?key=${key}`, { redirect: 'manual' })
+        expect(refused.status).toBe(401)
+        expect(refused.headers.get('set-cookie')).toBeNull()
+      }
+      const forged = { Cookie: 'sandbox_phone=guess' }
+      expect((await send(open.base, 'GET', '/__sandbox/sms', { headers: forged })).status).toBe(401)
     })
 
     it('while on loopback the app reaches them without it', async () => {

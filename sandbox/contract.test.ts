@@ -96,6 +96,18 @@ describe('task operations', () => {
     expect((await sb.client().api.getIndexList({ page: 1, size: 10, keyword: '&=' })).data.total).toBe(0)
   })
 
+  it('takes a keyword of any length the search boxes let a person type', async () => {
+    const pub = await sb.publisher()
+    const title = '长'.repeat(48) + '关键'
+    await publishAndApprove(pub.api, title)
+    const hall = (keyword: string) => sb.client().api.getIndexList({ page: 1, size: 10, keyword })
+    expect((await hall(title)).data.data.map((t) => t.task_title)).toEqual([title])
+    for (const keyword of [title + '词', '很长的关键词'.repeat(100)]) expect((await hall(keyword)).data).toMatchObject({ data: [], total: 0 })
+    const long = '关键词'.repeat(40)
+    expect((await pub.api.getMySends({ page: 1, pageSize: 20, keyword: long })).data.total).toBe(0)
+    expect((await (await sb.owner()).api.getMyTask({ page: 1, pageSize: 10, plate_number: '', keyword: long })).data.total).toBe(0)
+  })
+
   it('shows a task with the viewer marks, and collects it back and forth', async () => {
     const owner = await sb.owner()
     const hall = await owner.api.getIndexList({ page: 1, size: 10 })

@@ -3,7 +3,10 @@
 // A wrong setting is told in one line that names it, and the process ends with status 1.
 import { randomBytes } from 'node:crypto'
 import { statSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { dirname } from 'node:path'
+import QRCode from 'qrcode'
+import { phoneKeyOf } from './http/auth'
 import { buildServer, DEFAULT_DB, DEFAULT_UPLOADS } from './server'
 import { DEMO } from './db/seed'
 
@@ -115,3 +118,19 @@ console.log(`sandbox: listening on ${base} (API ${base}/api, reviewers ${base}/_
 console.log(`sandbox: demo owner     ${DEMO.owner.mobile} / ${DEMO.owner.password} (WeChat code "${DEMO.owner.wechatCode}")`)
 console.log(`sandbox: demo publisher ${DEMO.publisher.mobile} / ${DEMO.publisher.password}`)
 console.log(`sandbox: reviewers' key (X-Operator-Key) ${operatorKey}${generatedKey ? '  [generated; set SANDBOX_OPERATOR_KEY to fix it]' : ''}`)
+
+// Beyond loopback, a phone on the network opens the app at this machine's address; the address
+// printed here also lets its device panel show the SMS codes, which others there cannot read.
+const LOOPBACK_HOST = /^(127\.|::1$|localhost$)/
+if (!LOOPBACK_HOST.test(host)) {
+  const everywhere = host === '0.0.0.0' || host === '::'
+  const addresses = everywhere
+    ? Object.values(networkInterfaces())
+        .flat()
+        .filter((a) => a && a.family === 'IPv4' && !a.internal)
+        .map((a) => a!.address)
+    : [host]
+  const links = addresses.map((a) => `http://${a.includes(':') ? `[${a}]` : a}:${port}/__sandbox/phone?key=${phoneKeyOf(operatorKey)}`)
+  for (const link of links) console.log(`sandbox: on a phone on this network open ${link}`)
+  if (links[0]) console.log(await QRCode.toString(links[0], { type: 'terminal', small: true }))
+}

@@ -46,3 +46,15 @@ describe('wrong settings', () => {
     expect(existsSync(join(dir, 'nowhere'))).toBe(false)
   })
 })
+
+describe('the journeys on a taken port', () => {
+  it('are not started against whatever listens there: the message names E2E_PORT, not a reuse of that server', () => {
+    const r = spawnSync('node', ['scripts/e2e.mjs', '--list'], {
+      cwd: root, encoding: 'utf8', timeout: 60_000,
+      env: { ...process.env, E2E_PORT: String((taken.address() as { port: number }).port) },
+    })
+    expect(r.status).toBe(1)
+    expect(r.stderr + r.stdout).toMatch(/already in use by another program; run the journeys on another with E2E_PORT=\d+ npm run e2e/)
+    expect(r.stderr + r.stdout).not.toMatch(/reuseExistingServer/)
+  })
+})

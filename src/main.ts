@@ -1,4 +1,4 @@
-import { createApp, nextTick } from 'vue'
+import { createApp, nextTick, watchEffect } from 'vue'
 import './theme.css'
 import App from './App.vue'
 import { preloadOperations } from './api'
@@ -8,6 +8,7 @@ import type { SimulatedDevice } from './platform/simulated/state'
 import type { Platform } from './platform/types'
 import { setBackHold } from './platform/web/backHold'
 import { dropEarlyReplies } from './platform/web/earlyReplies'
+import { ROUTE } from './shell/routes'
 import { createShell } from './shell/shell'
 
 // Only native builds (and the dev server, for live reload on a phone) carry the native platform.
@@ -85,6 +86,8 @@ function start(platform: Platform, device?: SimulatedDevice): void {
       if (!native && import.meta.env.PROD) webApp.registerServiceWorker()
     })
   }
+  // The hall's one error text is its own network toast: the offline notice stays off it.
+  watchEffect(() => document.documentElement.classList.toggle('offline-notice-off', shell.stack.top?.route === ROUTE.hall))
   const settle = () => setTimeout(afterFirstScreen, FIRST_SCREEN_SETTLE_MS)
   if (!navigator.onLine) afterFirstScreen()
   else if (document.readyState === 'complete') settle()

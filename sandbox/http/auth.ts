@@ -1,5 +1,6 @@
 // Who is asking: the raw token of the Authorization header (no scheme word) is looked up
 // by its hash. Reviewers' endpoints take the operator key instead.
+import { createHmac } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Sandbox } from '../context'
@@ -78,10 +79,34 @@ function onLoopback(req: FastifyRequest): boolean {
   return typeof address === 'object' && address !== null && LOOPBACK.test(address.address)
 }
 
+/** The cookie of a browser that opened the address printed for phones (`/__sandbox/phone`). */
+export const PHONE_COOKIE = 'sandbox_phone'
+
+/**
+ * The phones' key, derived from the reviewers' key (so it holds across restarts with the same
+ * key) and no way back to it: it unlocks only what the app itself calls, never reviewing.
+ */
+export function phoneKeyOf(operatorKey: string): string {
+  return createHmac('sha256', operatorKey).update('phone').digest('hex').slice(0, 32)
+}
+
+function phoneCookie(req: FastifyRequest): string {
+  const cookie = req.headers.cookie ?? ''
+  for (const part of cookie.split(';')) {
+    const [name, value] = part.trim().split('=')
+    if (name === PHONE_COOKIE && value) return value
+  }
+  return ''
+}
+
 /**
  * What the app itself calls (the SMS outbox of the device panel, the simulated payment's
- * notification) is open on the loopback address; listening anywhere else, it needs the key.
+ * notification) is open on the loopback address; listening anywhere else, it needs the key,
+ * or the phones' cookie, which only a browser that opened the printed address holds.
  */
 export function requireOperatorOffLoopback(sb: Sandbox, req: FastifyRequest): void {
-  if (!onLoopback(req)) requireOperator(sb, req)
+  if (onLoopback(req)) return
+  const cookie = phoneCookie(req)
+  if (cookie && sameText(cookie, phoneKeyOf(sb.operatorKey))) return
+  requireOperator(sb, req)
 }

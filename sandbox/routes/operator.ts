@@ -1,7 +1,7 @@
 // The sandbox's own endpoints under /__sandbox: what reviewers, the SMS gateway and the
 // payment providers would do. Reviewing, moving the clock and resetting need X-Operator-Key;
-// the SMS outbox and payment notifications, which the app's device panel calls, need it
-// only when the sandbox listens on an address other than loopback.
+// the SMS outbox and payment notifications, which the app's device panel calls, need it (or
+// the phones' cookie) only when the sandbox listens on an address other than loopback.
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
@@ -10,12 +10,13 @@ import { inviteLink } from '@contract'
 import type { Sandbox } from '../context'
 import { q } from '../db/query'
 import { resetDatabase } from '../db/open'
-import { requireOperator, requireOperatorOffLoopback } from '../http/auth'
+import { PHONE_COOKIE, phoneKeyOf, requireOperator, requireOperatorOffLoopback } from '../http/auth'
 import { envelope, ERR_NOT_FOUND, refusal, refuse } from '../http/envelope'
 import { asRecord, cleanFree } from '../http/params'
 import { int, text } from '../http/validation'
 import { settle } from '../rules/orders'
 import { safeJson, tradeNoOf } from '../rules/pay'
+import { sameText } from '../rules/secrets'
 import { confirmPayment, pending, review, type ReviewKind } from '../rules/review'
 import { DAY, stamp } from '../rules/time'
 
@@ -96,6 +97,17 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     resetDatabase(sb.db, sb.clock, sb.uploadsDir)
     for (const limiter of Object.values(sb.limiters)) limiter.clear()
     return envelope(null)
+  })
+
+  // A phone on the network opens the address the sandbox printed for it: its key becomes a
+  // cookie of this site's own endpoints, so the device panel there reads the inbox, and the app opens.
+  app.get<{ Querystring: { key?: unknown } }>('/__sandbox/phone', (req, reply) => {
+    const key = typeof req.query.key === 'string' ? req.query.key : ''
+    if (!key || !sameText(key, phoneKeyOf(sb.operatorKey))) refuse('手机地址的密钥不对，请打开启动沙盒时打印的手机地址', 401, 401)
+    return reply
+      .header('Set-Cookie', `${PHONE_COOKIE}=${key}; Path=/__sandbox; Max-Age=${30 * 24 * 3600}; HttpOnly; SameSite=Strict`)
+      .header('Cache-Control', 'no-store')
+      .redirect('/', 303)
   })
 
   // The phones' inbox: newest first; with ?mobile= only that number's newest code.

@@ -39,14 +39,19 @@ function ownOrder(db: Database.Database, orderNo: string, user: UserRow): OrderR
 
 const TASK_ID = { task_id: int({ required: '任务不存在', label: '任务' }) }
 const ORDER_NO = { order_no: text({ required: '订单不存在', max: 40 }) }
-const KEYWORD = { keyword: text({ max: 50 }) }
+/**
+ * A search keyword is taken at any length the request's own limits let through, as the
+ * search boxes set none; one longer than a task's title matches nothing.
+ */
+const KEYWORD = { keyword: text({ label: '关键词' }) }
+const TITLE_MAX = 50
 
 const HALL = Type.Object({
   ...paging('size', 10),
   city: text({ max: 30, label: '地区' }),
   province: text({ max: 20, label: '省份' }),
   car_brand_id: int({ optional: true, label: '品牌' }),
-  keyword: text({ max: 50, label: '关键词' }),
+  ...KEYWORD,
 })
 
 /** The hall query: fixed SQL fragments, values bound. */
@@ -69,7 +74,8 @@ function hallWhere(f: Static<typeof HALL>, user: UserRow | null, db: Database.Da
     args.push(brand)
   }
   const keyword = (f.keyword ?? '').trim()
-  if (keyword) {
+  if ([...keyword].length > TITLE_MAX) where.push('0')
+  else if (keyword) {
     const search = keywordQuery(keyword)
     if (search) {
       where.push('t.id IN (SELECT rowid FROM task_search WHERE task_search MATCH ?)')
@@ -85,7 +91,7 @@ function hallWhere(f: Static<typeof HALL>, user: UserRow | null, db: Database.Da
 
 /** The publish form's fields as declared; the money amounts (exact cents) are read by the handler. */
 const TASK_FORM = Type.Object({
-  task_title: text({ max: 50, label: '任务名称' }),
+  task_title: text({ max: TITLE_MAX, label: '任务名称' }),
   task_location: text({ required: '请选择任务地点', max: 20, label: '任务地点' }),
   province: text({ max: 20, label: '省份' }),
   city: text({ max: 20, label: '城市' }),

@@ -7,6 +7,7 @@ import { createWebHttp } from './web/http'
 import { openInBrowser } from './web/external'
 import { lazyWebClipboard } from './web/lazyClipboard'
 import { createWebImages } from './web/images'
+import { watchingServer } from './web/serverWatch'
 import { createWebStorage } from './web/storage'
 import { createSimulatedDevice, type SimulatedDevice } from './simulated/state'
 import {
@@ -23,12 +24,14 @@ import {
 export function createBrowserPlatform(): { platform: Platform; device: SimulatedDevice } {
   const device = createSimulatedDevice()
   const feedback = createWebFeedback()
+  const network = simulatedNetwork(device)
   const platform: Platform = {
     feedback,
     storage: createWebStorage(),
-    http: offlineAware(createWebHttp(), device),
+    // a request that finds the server out of reach watches for its return, which the browser does not report
+    http: offlineAware(watchingServer(createWebHttp(), network.serverBack), device),
     device: simulatedDevice(device),
-    network: simulatedNetwork(device),
+    network,
     push: simulatedPush(device),
     permissions: simulatedPermissions(
       device,

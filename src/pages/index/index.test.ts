@@ -4,7 +4,7 @@ import { car, task, tasks } from '../../components/TaskItem/fixtures'
 import type { IndexListQuery } from '../../api/firstScreen'
 import { createFakeContext, settle, type FakeContext } from '../../testing/fakeContext'
 import type { StoreKeys } from '../../utils/store'
-import IndexPage, { NETWORK_TOAST, OFFLINE_CAPTION } from './index'
+import IndexPage, { NETWORK_TOAST } from './index'
 
 /** a backend of `total` tasks, served page by page */
 function serveTasks(f: FakeContext, total: number) {
@@ -211,15 +211,16 @@ describe('task hall: paging', () => {
 })
 
 describe('task hall: losing the network', () => {
-  it('the empty list says the network is unavailable while it is lost, and "暂无任务" otherwise', async () => {
+  it('the empty list keeps "暂无任务" while the network is lost: the network toast is its one error text', async () => {
     const { f, vm } = await shown()
     expect(vm.emptyCaption).toBe('暂无任务')
     f.api.fail('getIndexList')
     vm.search()
     await settle()
-    expect(vm.emptyCaption).toBe(OFFLINE_CAPTION)
-    vm.onNetworkReport({ isConnected: true, networkType: 'wifi' })
+    expect(vm.hasNetwork).toBe(false)
     expect(vm.emptyCaption).toBe('暂无任务')
+    vm.initialLoad()
+    expect(f.toastTitles()).toEqual([NETWORK_TOAST])
   })
 
   it.each([

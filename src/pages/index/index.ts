@@ -17,8 +17,6 @@ export const NETWORK_RECHECK_MS = 5000
 /** scrolled further than this (px), the header turns white */
 export const HEADER_SCROLL_PX = 90
 export const NATIONWIDE = '全国'
-/** the empty list's caption while the network is lost (the picture stays) */
-export const OFFLINE_CAPTION = '网络连接不可用，请检查网络设置'
 const EMPTY_CAPTION = '暂无任务'
 const PAGE_SIZE = HALL_PAGE_SIZE
 
@@ -67,9 +65,9 @@ export default class IndexPage extends ListPage<Task> {
     return this.paged.list
   }
 
-  /** the empty list says why it is empty when the network is lost */
+  /** the empty list's caption, the same while the network is lost: the hall's one error text is the network toast */
   get emptyCaption(): string {
-    return this.hasNetwork ? EMPTY_CAPTION : OFFLINE_CAPTION
+    return EMPTY_CAPTION
   }
 
   get hasPlate(): boolean {

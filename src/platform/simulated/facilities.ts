@@ -36,7 +36,14 @@ export function simulatedDevice(sim: SimulatedDevice): Device {
 
 const connected = (sim: SimulatedDevice) => sim.state.online && navigator.onLine
 
-export function simulatedNetwork(sim: SimulatedDevice): Network {
+/**
+ * The network as the browser and the panel's switch report it. `serverBack` reports a
+ * connection when the app's server answers again after it could not be reached: a network
+ * that led nowhere (a Wi-Fi without a way out, the server down) comes back without the browser
+ * reporting any change of its own.
+ */
+export function simulatedNetwork(sim: SimulatedDevice): Network & { serverBack(): void } {
+  const reporters = new Set<() => void>()
   return {
     getType: () => Promise.resolve(connected(sim) ? 'wifi' : 'none'),
     onChange(handler) {
@@ -46,11 +53,16 @@ export function simulatedNetwork(sim: SimulatedDevice): Network {
       })
       window.addEventListener('online', report)
       window.addEventListener('offline', report)
+      reporters.add(report)
       return () => {
         off()
         window.removeEventListener('online', report)
         window.removeEventListener('offline', report)
+        reporters.delete(report)
       }
+    },
+    serverBack() {
+      if (connected(sim)) for (const report of reporters) report()
     },
   }
 }
@@ -62,6 +74,14 @@ export function offlineAware(http: Http, sim: SimulatedDevice): Http {
     request: (req) => (sim.state.online ? http.request(req) : offline()),
     upload: (req) => (sim.state.online ? http.upload(req) : offline()),
   }
+}
+
+/**
+ * A random id from `crypto.getRandomValues`, which every page has: `crypto.randomUUID` exists
+ * only on secure pages, and a phone on the same network opens the app over plain http.
+ */
+function randomId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 export function simulatedPush(sim: SimulatedDevice): Push {
@@ -76,7 +96,7 @@ export function simulatedPush(sim: SimulatedDevice): Push {
     getClientId() {
       let cid = localStorage.getItem('__device_cid')
       if (!cid) {
-        cid = `sim-${crypto.randomUUID()}`
+        cid = `sim-${randomId()}`
         localStorage.setItem('__device_cid', cid)
       }
       return Promise.resolve(cid)

@@ -34,6 +34,12 @@ export interface SmsEntry {
 
 const KEY = '__device'
 
+/**
+ * The sandbox keeps its outbox from other machines on the network: a phone reads it once it
+ * has opened the address the sandbox printed for phones.
+ */
+export class InboxLocked extends Error {}
+
 /** Where a new simulated phone stands: the demo owner's own district, so his tasks there fit. */
 export const DEFAULT_DISTRICT = '朝阳区'
 
@@ -79,7 +85,7 @@ export interface SimulatedDevice {
   /** deliver a push message as the push service would */
   push(message: PushMessage): void
   onPush(handler: (message: PushMessage) => void): void
-  /** the SMS codes the sandbox sent, newest first */
+  /** the SMS codes the sandbox sent, newest first; rejects with `InboxLocked` where the outbox is not this browser's to read */
   sms(): Promise<SmsEntry[]>
   /** The app opened a system settings screen: the panel shows its part; false when no panel listens. */
   openSettings(section: SettingsSection): boolean
@@ -119,14 +125,11 @@ export function createSimulatedDevice(sandboxBase = '/__sandbox'): SimulatedDevi
       return () => settingsHandlers.delete(handler)
     },
     async sms() {
-      try {
-        const res = await fetch(`${sandboxBase}/sms`)
-        if (!res.ok) return []
-        const list = (await res.json()) as unknown
-        return Array.isArray(list) ? (list as SmsEntry[]) : []
-      } catch {
-        return []
-      }
+      const res = await fetch(`${sandboxBase}/sms`).catch(() => null)
+      if (res?.status === 401) throw new InboxLocked()
+      if (!res?.ok) return []
+      const list = (await res.json().catch(() => null)) as unknown
+      return Array.isArray(list) ? (list as SmsEntry[]) : []
     },
   }
   return device
