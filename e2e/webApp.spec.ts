@@ -31,12 +31,12 @@ test('a reload without network: the hall shows its network toast alone, other sc
   // the hall shows no error text of its own beside its network toast (which a showing of the tab gives)
   await expect(hall.getByText('暂无任务')).toBeVisible()
   await expect(page.getByText('请检查网络设置')).toBeHidden()
-  // the static pictures come from the cache too
-  const tabIcon = page.getByRole('navigation', { name: '主导航' }).locator('img').first()
-  await expect.poll(() => tabIcon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
   await openTab(page, '我的', 'pages/my/my')
   await expect(notice).toBeVisible()
+  // the static pictures come from the cache too
+  const avatar = screen(page, 'pages/my/my').locator('img.avatar')
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await openTab(page, '任务大厅', 'pages/index/index')
   await expect(page.locator('.app-toast').filter({ hasText: '网络连接不可用，正在等待网络恢复...' })).toBeVisible()
   await expect(notice).toBeHidden()
