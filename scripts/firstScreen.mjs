@@ -66,6 +66,14 @@ export async function measureFirstScreen(url) {
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(500)
     const totals = { js: { gzip: 0, sent: 0, files: 0 }, css: { gzip: 0, sent: 0, files: 0 }, files: [], operations }
+    // the page's own inline script (the boot script) counts as script the first screen runs
+    for (const text of await page.evaluate(() => [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''))) {
+      const size = gzipSync(Buffer.from(text)).length
+      totals.js.gzip += size
+      totals.js.sent += size
+      totals.js.files += 1
+      totals.files.push('index.html (inline script)')
+    }
     for (const b of bodies) {
       totals.files.push(new URL(b.url).pathname.replace(/^\//, ''))
       const t = b.type === 'script' ? totals.js : totals.css
