@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Task } from '@contract'
 import { q } from './db/query'
-import { WX_TICKET_LIFETIME } from './routes/user'
+import { WX_TICKET_LIFETIME } from './rules/ids'
 import { DAY } from './rules/time'
 import { OPERATOR_KEY, refusalOf, startSandbox, type TestSandbox } from './test/harness'
 
