@@ -156,7 +156,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(refusal(error.message, error.code))
     const status = error.statusCode ?? 500
-    if (status === 413) return reply.code(413).send(refusal('请求内容过大', ERR_MALFORMED))
+    // The connection is closed rather than the rest of the body read and thrown away.
+    if (status === 413) return reply.code(413).header('Connection', 'close').send(refusal('请求内容过大', ERR_MALFORMED))
     if (status >= 400 && status < 500) return reply.code(status).send(refusal('请求格式错误', ERR_MALFORMED))
     req.log.error({ err: error }, 'unexpected failure')
     return reply.code(500).send(refusal('服务繁忙，请稍后再试', ERR_INTERNAL))
