@@ -28,7 +28,7 @@ const UPLOAD_NAME = /\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))/g
 export const STORED_UPLOAD = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 export const PARTIAL_UPLOAD = /^\.[a-f0-9]{32}\.part$/
 
-/** The real time of the last run, per database: the sandbox clock is moved and reset, real time is not. */
+/** The sandbox time of the last run, per database. */
 const lastRun = new WeakMap<Database.Database, number>()
 
 export function upkeep(sb: Sandbox, now: number): void {
