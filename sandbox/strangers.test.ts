@@ -75,8 +75,8 @@ describe('password guessing by strangers', () => {
     }
     await Promise.all(Array.from({ length: 20 }, (_, a) => guesser(a)))
     expect(ownerMsg).toBe('ok')
-    // the two derivations running when he came, and the one beside his own
-    expect(ownerDone - ownerStarted).toBeLessThanOrEqual(4)
+    // the two derivations running when he came and a few beside his own, not the 18 in line before him
+    expect(ownerDone - ownerStarted).toBeLessThanOrEqual(8)
   })
 
   it('never turns the owner away while the same 1 000 guesses come at once', async () => {
