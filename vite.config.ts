@@ -83,11 +83,9 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     server: {
-      proxy: {
-        '/api': `http://127.0.0.1:${sandboxPort}`,
-        '/__sandbox': `http://127.0.0.1:${sandboxPort}`,
-        '/uploads': `http://127.0.0.1:${sandboxPort}`,
-      },
+      // The proxy keeps the browser's Host, so the sandbox sees the page's Origin as its own
+      // (it refuses posts from other sites' pages).
+      proxy: Object.fromEntries(['/api', '/__sandbox', '/uploads'].map((path) => [path, { target: `http://127.0.0.1:${sandboxPort}`, changeOrigin: false }])),
     },
     // every browser the app supports has module preload; its polyfill would only add weight
     build: {

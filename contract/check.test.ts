@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
-import { checkBackend, differences, failed, formatReport } from './check'
+import { checkBackend, differences, failed, formatReport, printable } from './check'
 import type { ReadOperation } from './operations'
 import { Envelope, NoCurrentCar, Paged, Task, UserCar } from './schema'
 
@@ -17,6 +17,19 @@ describe('differences from the schema', () => {
     ['a text where a record or null is allowed names the union', [{ ...good, user: 'x' }], [{ path: 'data.data[].user', expected: 'object | null', received: 'string', count: 1 }]],
   ])('%s', (_what, list, expected) => {
     expect(differences(Envelope(Paged(Record_)), ok({ data: list, total: list.length }))).toEqual(expected)
+  })
+
+  it.each([
+    ['one element', 1, 1],
+    ['each of 100 000 elements', 100_000, 100_000],
+  ])('counts a difference in %s truly', (_what, n, count) => {
+    const list = Array.from({ length: n }, () => ({ ...good, id: '1' }))
+    const found = differences(Envelope(Paged(Record_)), ok({ data: list, total: n }))
+    expect(found).toEqual([{ path: 'data.data[].id', expected: 'number', received: 'string', count }])
+  })
+
+  it('makes a 200 MB text printable from its head', () => {
+    expect(printable('错'.repeat(100 * 1024 * 1024), 5)).toBe('错错错错错…')
   })
 
   it('names a missing total and a list that came as an object', () => {
@@ -111,6 +124,27 @@ describe('asking a backend', () => {
     const report = await checkBackend({ base: 'https://api.example/api', fetch: fake, timeoutMs: 50, operations: [ops[0]!, ops[0]!] })
     expect(report.results.map((r) => [r.outcome, r.note])).toEqual([['fits', undefined], ['no reply', 'no reply within 0.05 s']])
     expect(failed(report)).toBe(true)
+  })
+
+  it('reads no more of a reply that never ends than its bound', async () => {
+    const chunk = new Uint8Array(64 * 1024).fill(0x20)
+    const endless = () => new ReadableStream<Uint8Array>({ pull: (c) => c.enqueue(chunk) })
+    const fake = (async () => new Response(endless(), { headers: { 'content-type': 'application/json' } })) as unknown as typeof fetch
+    const report = await checkBackend({ base: 'https://api.example/api', fetch: fake, operations: ops.slice(0, 1) })
+    expect(failed(report)).toBe(true)
+    expect(formatReport(report).join('\n')).toContain('received HTTP 200 with a reply over 8 MB')
+  })
+
+  it('stops at its deadline when the backend stalls after its first answer, and says so', async () => {
+    let first = true
+    const { fake, seen } = backend((_url, init) => {
+      if (first) return (first = false), json(ok([]))
+      return new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason)))
+    })
+    const report = await checkBackend({ base: 'https://api.example/api', fetch: fake, timeoutMs: 10_000, deadlineMs: 200, operations: [ops[0]!, ops[0]!, ops[0]!] })
+    expect(seen).toHaveLength(2)
+    expect(failed(report)).toBe(true)
+    expect(formatReport(report).join('\n')).toContain("stopped after 0.2 s, the whole check's limit: 2 of 3 calls not done")
   })
 
   it('skips the signed-in run when the sign-in is refused, and never shows the password', async () => {

@@ -36,6 +36,8 @@ export interface Report {
   results: Result[]
   /** set when the address could not be reached at all; nothing else was asked then */
   unreachable?: string
+  /** set when the whole check ran out of time; what was left is not asked */
+  stopped?: string
 }
 
 export interface CheckOptions {
@@ -45,11 +47,19 @@ export interface CheckOptions {
   password?: string
   /** per call; the app's own request time-out by default */
   timeoutMs?: number
+  /** the whole check; what is not asked by then is left out and the check fails */
+  deadlineMs?: number
+  /** the most one reply may carry; a longer one is not read further and differs */
+  maxReplyBytes?: number
   fetch?: typeof fetch
   operations?: readonly ReadOperation[]
 }
 
 export const DEFAULT_TIMEOUT_MS = 10_000
+/** Well under two minutes, also when every call waits its whole time-out. */
+export const DEFAULT_DEADLINE_MS = 90_000
+/** The largest list the app asks for (the brand list) is well under 1 MB. */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024
 
 // ---- differences ----
 
@@ -105,8 +115,10 @@ export function describe(schema: unknown): string {
 
 /** Text from the backend as it may be shown on a terminal: no control characters, not overlong. */
 export function printable(text: string, max = 80): string {
-  const clean = text.replace(/[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, ' ')
-  return [...clean].length > max ? `${[...clean].slice(0, max).join('')}…` : clean
+  // only the head is looked at: a character takes at most two code units
+  const clean = text.slice(0, 2 * max + 2).replace(/[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, ' ')
+  const chars = [...clean]
+  return chars.length > max || text.length > clean.length ? `${chars.slice(0, max).join('')}…` : clean
 }
 
 function received(value: unknown, expected: Node | undefined): string {
@@ -129,6 +141,24 @@ function fieldPath(pointer: string): string {
     .join('')
     .replace(/^\./, '')
   return path || '(reply)'
+}
+
+/**
+ * How many places of the value answer to the pointer's path with any element of each list
+ * (what `[]` stands for) and hold what was received there: the true count of a difference.
+ */
+function countAlike(root: unknown, path: string[], seen: string, expected: Node | undefined): number {
+  let nodes: unknown[] = [root]
+  path.forEach((t, depth) => {
+    const last = depth === path.length - 1
+    const next: unknown[] = []
+    for (const node of nodes) {
+      if (/^\d+$/.test(t) && Array.isArray(node)) next.push(...(last ? node : node.filter((n) => typeof n === 'object' && n !== null)))
+      else if (typeof node === 'object' && node !== null) next.push((node as Node)[t])
+    }
+    nodes = next
+  })
+  return nodes.filter((n) => received(n, expected) === seen).length
 }
 
 /**
@@ -163,9 +193,8 @@ export function differences(schema: TSchema, value: unknown): Difference[] {
   const add = (pointer: string, expectedSchema: unknown, value_: unknown) => {
     const d = { path: fieldPath(pointer), expected: describe(expectedSchema), received: received(value_, expectedSchema as Node | undefined), count: 1 }
     const key = `${d.path}\u0000${d.expected}\u0000${d.received}`
-    const known = found.get(key)
-    if (known) known.count++
-    else found.set(key, d)
+    // the validator names only the first few failing elements: the count is taken from the value
+    if (!found.has(key)) found.set(key, { ...d, count: Math.max(1, countAlike(value, tokens(pointer), d.received, expectedSchema as Node | undefined)) })
   }
   for (const e of errors) {
     if (dropped.has(e)) continue
@@ -191,6 +220,9 @@ class NoReply extends Error {
     super(message)
   }
 }
+
+/** The whole check's time ran out during a call. */
+class OutOfTime extends Error {}
 
 const NETWORK_CODES: Record<string, string> = {
   ECONNREFUSED: 'connection refused',
@@ -224,33 +256,83 @@ interface Asked {
   unreadable?: string
 }
 
+/** The reply's text, or null when it carries more than `max` bytes (it is not read further). */
+async function readBounded(res: Response, max: number): Promise<string | null> {
+  if (Number(res.headers.get('content-length') ?? 0) > max) {
+    await res.body?.cancel().catch(() => {})
+    return null
+  }
+  if (!res.body) return ''
+  const reader = res.body.getReader()
+  const decoder = new TextDecoder()
+  const parts: string[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > max) {
+      await reader.cancel().catch(() => {})
+      return null
+    }
+    parts.push(decoder.decode(value, { stream: true }))
+  }
+  parts.push(decoder.decode())
+  return parts.join('')
+}
+
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
+
+interface Asking {
+  base: string
+  timeoutMs: number
+  fetch: typeof fetch
+  maxReplyBytes: number
+  /** aborts when the whole check's time is up */
+  deadline: AbortSignal
+}
+
 async function ask(
-  o: Required<Pick<CheckOptions, 'base' | 'timeoutMs' | 'fetch'>>,
+  o: Asking,
   method: 'GET' | 'POST',
   path: string,
   query: QueryPairs | undefined,
   token: string,
   body?: unknown,
 ): Promise<Asked> {
+  // One signal for the call's own time-out and the whole check's deadline, on timers of its
+  // own (a time-out signal that only a combined signal holds may be collected before it fires).
+  const call = new AbortController()
+  const timer = setTimeout(() => call.abort(new DOMException('the call timed out', 'TimeoutError')), o.timeoutMs)
+  const stop = () => call.abort(new DOMException('the check ran out of time', 'AbortError'))
+  o.deadline.addEventListener('abort', stop)
   let res: Response
+  let text: string | null
   try {
-    res = await o.fetch(joinUrl(o.base, path, query), {
-      method,
-      // the app sends the header always, empty when signed out
-      headers: { Accept: 'application/json', Authorization: token, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      redirect: 'manual',
-      signal: AbortSignal.timeout(o.timeoutMs),
-    })
-  } catch (error) {
-    throw noReply(error, o.timeoutMs)
+    try {
+      res = await o.fetch(joinUrl(o.base, path, query), {
+        method,
+        // the app sends the header always, empty when signed out
+        headers: { Accept: 'application/json', Authorization: token, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        redirect: 'manual',
+        signal: call.signal,
+      })
+    } catch (error) {
+      if (o.deadline.aborted) throw new OutOfTime()
+      throw noReply(error, o.timeoutMs)
+    }
+    try {
+      text = await readBounded(res, o.maxReplyBytes)
+    } catch (error) {
+      if (o.deadline.aborted) throw new OutOfTime()
+      throw new NoReply(noReply(error, o.timeoutMs).message, false)
+    }
+  } finally {
+    clearTimeout(timer)
+    o.deadline.removeEventListener('abort', stop)
   }
-  let text: string
-  try {
-    text = await res.text()
-  } catch (error) {
-    throw new NoReply(noReply(error, o.timeoutMs).message, false)
-  }
+  if (text === null) return { status: res.status, body: undefined, unreadable: `HTTP ${res.status} with a reply over ${megabytes(o.maxReplyBytes)}` }
   if (res.status >= 300 && res.status < 400) {
     return { status: res.status, body: undefined, unreadable: `a redirect (HTTP ${res.status}${res.headers.get('location') ? ` to ${printable(res.headers.get('location')!)}` : ''})` }
   }
@@ -283,11 +365,34 @@ function judge(asked: Asked, schema: TSchema, expect: 'ok' | 'sign-in'): Pick<Re
 
 /** Runs the read-only operations signed out, then (with an account) signed in. */
 export async function checkBackend(options: CheckOptions): Promise<Report> {
-  const o = { base: options.base, timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS, fetch: options.fetch ?? fetch }
+  const deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS
+  const whole = new AbortController()
+  const deadline = whole.signal
+  const timer = setTimeout(() => whole.abort(), deadlineMs)
+  try {
+    return await runChecks(options, deadline, deadlineMs)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function runChecks(options: CheckOptions, deadline: AbortSignal, deadlineMs: number): Promise<Report> {
+  const o: Asking = {
+    base: options.base,
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    fetch: options.fetch ?? fetch,
+    maxReplyBytes: options.maxReplyBytes ?? MAX_REPLY_BYTES,
+    deadline,
+  }
   const operations = options.operations ?? READ_OPERATIONS
   const report: Report = { base: options.base, results: [] }
   const record = (r: Result) => report.results.push(r)
   let answered = false
+  const planned = operations.length * (options.mobile === undefined ? 1 : 2) + (options.mobile === undefined ? 0 : 1)
+  const outOfTime = () => {
+    report.stopped = `stopped after ${deadlineMs / 1000} s, the whole check's limit: ${Math.max(0, planned - report.results.length)} of ${planned} calls not done`
+    return report
+  }
 
   /** Asks once; false when the address could not be reached at all (the report says so). */
   async function run(op: ReadOperation, session: Session, token: string, seen: Seen, expect: 'ok' | 'sign-in'): Promise<boolean> {
@@ -304,6 +409,7 @@ export async function checkBackend(options: CheckOptions): Promise<Report> {
       if (expect === 'ok' && (asked.body as Envelope | undefined)?.meta?.errCode === ERR_OK) seen[op.name] = (asked.body as Envelope).data
       record({ ...base, ...verdict })
     } catch (error) {
+      if (error instanceof OutOfTime) return false
       if (!(error instanceof NoReply)) throw error
       if (!answered && error.unreachable) {
         report.unreachable = `cannot reach ${options.base}: ${error.message}`
@@ -319,7 +425,7 @@ export async function checkBackend(options: CheckOptions): Promise<Report> {
     // signed out, what needs a user must answer "sign-in required"; those asking about an
     // earlier reply have nothing to ask with
     if (op.access === 'user' && typeof op.query === 'function') continue
-    if (!(await run(op, 'signed out', '', signedOut, op.access === 'user' ? 'sign-in' : 'ok'))) return report
+    if (!(await run(op, 'signed out', '', signedOut, op.access === 'user' ? 'sign-in' : 'ok'))) return report.unreachable ? report : outOfTime()
   }
 
   if (options.mobile === undefined || options.password === undefined) return report
@@ -332,6 +438,7 @@ export async function checkBackend(options: CheckOptions): Promise<Report> {
     const data = (asked.body as Envelope<{ token?: unknown }> | undefined)?.data
     if (verdict.outcome === 'fits' && typeof data?.token === 'string') token = data.token
   } catch (error) {
+    if (error instanceof OutOfTime) return outOfTime()
     if (!(error instanceof NoReply)) throw error
     record({ ...login, outcome: 'no reply', note: error.message })
   }
@@ -340,14 +447,14 @@ export async function checkBackend(options: CheckOptions): Promise<Report> {
     return report
   }
   const signedIn: Seen = {}
-  for (const op of operations) await run(op, 'signed in', token, signedIn, 'ok')
+  for (const op of operations) if (!(await run(op, 'signed in', token, signedIn, 'ok'))) return outOfTime()
   return report
 }
 
 // ---- the report ----
 
 export function failed(report: Report): boolean {
-  return report.unreachable !== undefined || report.results.some((r) => r.outcome === 'differs' || r.outcome === 'no reply')
+  return report.unreachable !== undefined || report.stopped !== undefined || report.results.some((r) => r.outcome === 'differs' || r.outcome === 'no reply')
 }
 
 /** The report as lines of text: one per operation, one per difference, and a summary. */
@@ -365,6 +472,7 @@ export function formatReport(report: Report): string[] {
   const parts = [`${count('fits')} fit`, `${count('differs')} differ`]
   if (count('no reply')) parts.push(`${count('no reply')} without reply`)
   if (count('skipped')) parts.push(`${count('skipped')} skipped`)
+  if (report.stopped) lines.push('', `${report.stopped}. Is the backend answering slowly or not at all? A longer limit: --deadline <ms>.`)
   lines.push('', `${report.base}: ${asked} operations, ${parts.join(', ')}. ${failed(report) ? 'The backend does not speak the contract.' : 'The backend speaks the contract.'}`)
   return lines
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Task } from '@contract'
 import { q } from './db/query'
 import { phoneKeyOf } from './http/auth'
-import { WX_TICKET_LIFETIME } from './routes/user'
+import { WX_TICKET_LIFETIME } from './rules/ids'
 import { DAY } from './rules/time'
 import { OPERATOR_KEY, refusalOf, startSandbox, type TestSandbox } from './test/harness'
 

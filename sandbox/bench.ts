@@ -6,10 +6,15 @@
 //  2. `get_task_list` over 100 000 published tasks, the first pages and a keyword;
 //  3. a cheap request and a static file while 200 password resets run in parallel, against
 //     the same when idle: key derivation must leave the thread pool room for file reads;
-//  4. given a build (BENCH_DIST, BENCH_FIRST_SCREEN from `npm run bench`): what the sandbox
+//  4. a cheap request while one client floods `send_sms` with 1 MB bodies on 10 connections
+//     (loopback only, for a few seconds), against idle;
+//  5. the owner's password sign-in while 20 addresses guess 50 numbers each, against idle;
+//  6. given a build (BENCH_DIST, BENCH_FIRST_SCREEN from `npm run bench`): what the sandbox
 //     sends of the first screen's files to a browser, with their encoding and caching.
 //   npx tsx sandbox/bench.ts
 import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import { Worker } from 'node:worker_threads'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -152,9 +157,10 @@ function addOpenOrders(app: FastifyInstance, count: number, from: number): void 
   const busy = { cheap: [] as number[], file: [] as number[] }
   let failed = 0
   for (let r = 0; r < ROUNDS; r++) {
+    // 200 people, each from an address of their own (one address holds only a few places in the line)
     const resets = Promise.all(
-      mobiles.map((mobile) =>
-        app.inject({ method: 'POST', url: '/api/forget_password', payload: { mobile, key: `bench-${mobile}-${r}`, code: '123456', password: 'secret99', password_confirmation: 'secret99' } })
+      mobiles.map((mobile, i) =>
+        app.inject({ method: 'POST', url: '/api/forget_password', remoteAddress: `10.2.${i >> 8}.${i & 255}`, payload: { mobile, key: `bench-${mobile}-${r}`, code: '123456', password: 'secret99', password_confirmation: 'secret99' } })
           .then((res) => { if (res.json().meta.errCode !== 0) failed++ }),
       ),
     )
@@ -170,7 +176,122 @@ function addOpenOrders(app: FastifyInstance, count: number, from: number): void 
   await app.close()
 }
 
-// 4. The first screen as sent.
+// 4. Other requests while one client floods send_sms with 1 MB records (70 000 keys) on 10
+//    kept-alive connections: bodies past the limit are refused by their length, unread.
+{
+  const FLOOD_MS = 3_000
+  const app = await buildServer({ db: ':memory:', uploadsDir: uploads })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const asking = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const get = (path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path, agent: asking }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  const latencies = async (until: () => boolean) => {
+    const times: number[] = []
+    while (!until()) {
+      const t0 = performance.now()
+      await get('/api/get_banners')
+      times.push(performance.now() - t0)
+    }
+    return times.sort((a, b) => a - b)
+  }
+  const pct = (times: number[], p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))]!
+  let end = performance.now() + 1_000
+  await latencies(() => performance.now() > end) // warm-up
+  end = performance.now() + FLOOD_MS
+  const idle = await latencies(() => performance.now() > end)
+  // The flooding client runs in a thread of its own, as another program would.
+  const flooder = new Worker(
+    `
+    const http = require('node:http')
+    const { port, ms } = require('node:worker_threads').workerData
+    const body = Buffer.from('{' + Array.from({ length: 70000 }, (_, i) => '"k' + i + '":' + i).join(',') + '}')
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 10 })
+    const statuses = {}
+    const end = Date.now() + ms
+    const post = () => new Promise((resolve) => {
+      const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/api/send_sms', agent, headers: { 'content-type': 'application/json', 'content-length': body.length } }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode))
+      })
+      req.on('error', () => resolve(0))
+      req.end(body)
+    })
+    Promise.all(Array.from({ length: 10 }, async () => {
+      while (Date.now() < end) { const s = await post(); statuses[s] = (statuses[s] || 0) + 1 }
+    })).then(() => { agent.destroy(); require('node:worker_threads').parentPort.postMessage(statuses) })
+    `,
+    { eval: true, workerData: { port, ms: FLOOD_MS } },
+  )
+  const flooded = new Promise<Record<string, number>>((resolve) => flooder.once('message', resolve))
+  await new Promise((r) => setTimeout(r, 200))
+  end = performance.now() + FLOOD_MS - 400
+  const during = await latencies(() => performance.now() > end)
+  const statusCounts = await flooded
+  await flooder.terminate()
+  asking.destroy()
+  const sent = Object.values(statusCounts).reduce((a, b) => a + b, 0)
+  const statuses = Object.entries(statusCounts).map(([status, n]) => `${n}× ${status}`).join(', ')
+  console.log(
+    `sandbox during a flood of ${sent} 1 MB bodies on 10 connections (${statuses}): cheap request median ${pct(idle, 0.5).toFixed(2)} ms idle, ` +
+      `${pct(during, 0.5).toFixed(2)} ms during (×${(pct(during, 0.5) / pct(idle, 0.5)).toFixed(2)}); p99 ${pct(idle, 0.99).toFixed(2)} ms idle, ` +
+      `${pct(during, 0.99).toFixed(2)} ms during (×${(pct(during, 0.99) / pct(idle, 0.99)).toFixed(2)}) (target ≤ ×3)`,
+  )
+  await app.close()
+}
+
+// 5. The owner's password sign-in while 20 addresses guess 50 numbers each (each address within
+//    its allowance), against idle: the guessers' failed tries put them behind him.
+{
+  const app = await buildServer({ db: ':memory:', uploadsDir: uploads })
+  const signIn = async () => {
+    const t0 = performance.now()
+    const res = await app.inject({ method: 'POST', url: '/api/login', payload: { mobile: DEMO.owner.mobile, password: DEMO.owner.password }, remoteAddress: '192.168.7.7' })
+    return { ms: performance.now() - t0, ok: res.json().meta.errCode === 0 }
+  }
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
+  for (let i = 0; i < 5; i++) await signIn() // warm-up
+  const idle: number[] = []
+  for (let i = 0; i < 20; i++) idle.push((await signIn()).ms)
+  let guessing = true
+  let guesses = 0
+  let busy = 0
+  const guessers = Array.from({ length: 20 }, async (_, a) => {
+    for (let i = 0; i < 50; i++) {
+      const res = await app.inject({ method: 'POST', url: '/api/login', payload: { mobile: `139${String(a).padStart(2, '0')}${String(i).padStart(6, '0')}`, password: 'guess123' }, remoteAddress: `10.1.0.${a}` })
+      guesses++
+      if (res.json().meta.msg === '服务繁忙，请稍后再试') busy++
+    }
+  })
+  const done = Promise.all(guessers).then(() => (guessing = false))
+  const during: number[] = []
+  let refused = 0
+  // from when every guessing address has failed at least once (before that, 20 first tries are
+  // 20 people signing in at once, whom he rightly waits behind)
+  while (guesses < 40) await new Promise((r) => setTimeout(r, 5))
+  while (guessing) {
+    const r = await signIn()
+    during.push(r.ms)
+    if (!r.ok) refused++
+  }
+  await done
+  console.log(
+    `sandbox password sign-in while 20 addresses guess 50 numbers each (${guesses} guesses, ${busy} answered busy): median ${median(idle).toFixed(1)} ms idle, ` +
+      `${median(during).toFixed(1)} ms during (×${(median(during) / median(idle)).toFixed(2)}), slowest ${Math.max(...during).toFixed(1)} ms ` +
+      `(×${(Math.max(...during) / median(idle)).toFixed(2)}); ${refused} of ${during.length} refused (target ≤ ×3, none refused)`,
+  )
+  await app.close()
+}
+
+// 6. The first screen as sent.
 if (process.env.BENCH_DIST && process.env.BENCH_FIRST_SCREEN) {
   const app = await buildServer({ db: ':memory:', uploadsDir: uploads, distDir: process.env.BENCH_DIST })
   const sizes = { js: { sent: 0, plain: 0 }, css: { sent: 0, plain: 0 } }

@@ -2,9 +2,10 @@
 // a password reset derives only once its code has proved good, and at most two derivations
 // run at once. An invitation picture is drawn on the main thread, so once per car.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { INVITE_PICTURES_KEPT } from './routes/operator'
 import { startSandbox, type TestSandbox } from './test/harness'
 
-const seen = vi.hoisted(() => ({ calls: 0, running: 0, most: 0, drawn: 0 }))
+const seen = vi.hoisted(() => ({ calls: 0, running: 0, most: 0, drawn: 0, sketch: false }))
 vi.mock('node:crypto', async (importOriginal) => {
   const crypto = await importOriginal<typeof import('node:crypto')>()
   const scrypt = (...args: unknown[]) => {
@@ -22,7 +23,8 @@ vi.mock('qrcode', async (importOriginal) => {
   const qrcode = await importOriginal<{ default: { toBuffer: (...a: unknown[]) => Promise<Buffer> } }>()
   const toBuffer = (...args: unknown[]) => {
     seen.drawn++
-    return qrcode.default.toBuffer(...args)
+    // a stand-in picture where only the count matters
+    return seen.sketch ? Promise.resolve(Buffer.from('png')) : qrcode.default.toBuffer(...args)
   }
   return { ...qrcode, default: { ...qrcode.default, toBuffer }, toBuffer }
 })
@@ -62,6 +64,25 @@ describe('key derivation', () => {
 })
 
 describe('invitation pictures', () => {
+  it('keeps only the most recently asked pictures, however many cars there are', async () => {
+    const db = sb.app.sandbox.db
+    const car = db.prepare('SELECT * FROM cars WHERE deleted_at IS NULL ORDER BY id LIMIT 1').get() as Record<string, unknown>
+    const add = db.prepare(
+      `INSERT INTO cars (user_id, plate_number, is_new_energy, car_brand_id, car_series_id, owner, use_nature, vin, driving_license, car_image, invite_code, created_at)
+       VALUES (@user_id, @plate_number, 0, @car_brand_id, @car_series_id, @owner, @use_nature, @vin, @driving_license, @car_image, @invite_code, @created_at)`,
+    )
+    const codes = Array.from({ length: INVITE_PICTURES_KEPT + 1 }, (_, i) => `QR${String(i).padStart(6, '0')}`)
+    db.transaction(() => codes.forEach((code, i) => add.run({ ...car, plate_number: `粤Z${String(i).padStart(5, '0')}`, invite_code: code })))()
+    seen.sketch = true
+    for (const code of codes) await sb.app.inject({ method: 'GET', url: `/__sandbox/invite/${code}.png` })
+    seen.drawn = 0
+    await sb.app.inject({ method: 'GET', url: `/__sandbox/invite/${codes.at(-1)}.png` })
+    expect(seen.drawn).toBe(0)
+    await sb.app.inject({ method: 'GET', url: `/__sandbox/invite/${codes[0]}.png` })
+    expect(seen.drawn).toBe(1)
+    seen.sketch = false
+  })
+
   it('draws a car’s picture once for 100 parallel requests, and none for an unknown code', async () => {
     const code = sb.app.sandbox.db.prepare('SELECT invite_code FROM cars WHERE deleted_at IS NULL ORDER BY id LIMIT 1').pluck().get() as string
     seen.drawn = 0

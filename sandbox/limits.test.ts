@@ -1,6 +1,6 @@
 // Bounds on what callers may send: money within what the business can mean and exact in
 // integer cents, sign-in and SMS abuse limits, malformed requests, and checked inputs.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readdirSync, statSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
@@ -8,6 +8,16 @@ import type { PublishTaskBody } from '@contract'
 import { registerFile } from '../src/platform/web/files'
 import { q } from './db/query'
 import { refusalOf, startSandbox, type TestSandbox } from './test/harness'
+
+// An upload's partial file may open later than its form fails (its open waits in the
+// thread pool behind others): the opening is held back here when a test asks for it.
+const slowOpen = vi.hoisted(() => ({ ms: 0 }))
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>()
+  const late = { ...fs, open: (...args: Parameters<typeof fs.open>) => setTimeout(() => (fs.open as (...a: unknown[]) => void)(...args), slowOpen.ms) }
+  const createWriteStream = (path: string, options: object) => fs.createWriteStream(path, slowOpen.ms ? { ...options, fs: late } : options)
+  return { ...fs, default: { ...fs, createWriteStream }, createWriteStream }
+})
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -124,12 +134,14 @@ describe('malformed requests and uploads', () => {
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
   const leftovers = () => readdirSync(sb.app.sandbox.uploadsDir).filter((n) => n.startsWith('.'))
 
+  const cutOff = (token: string) => {
+    const body = Buffer.concat([Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG])
+    const head = `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=XX\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`
+    return Buffer.concat([Buffer.from(head), body])
+  }
+
   it.each([
-    ['a multipart upload cut off before its end', true, (token: string) => {
-      const body = Buffer.concat([Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG])
-      const head = `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=XX\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`
-      return Buffer.concat([Buffer.from(head), body])
-    }, 400],
+    ['a multipart upload cut off before its end', true, cutOff, 400],
     ['an over-long query string', false, () => Buffer.from(`GET /api/get_task_list?keyword=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`), 431],
     ['a broken request line', false, () => Buffer.from('GET /api/get_banners HTTP/9\r\n\r\n'), 400],
   ])('answers %s with the envelope, below 500', async (_what, signedIn, request, status) => {
@@ -138,6 +150,18 @@ describe('malformed requests and uploads', () => {
     expect(res.status).toBe(status)
     expect(JSON.parse(res.body)).toMatchObject({ meta: { errCode: 400, msg: expect.any(String) }, data: null })
     expect(leftovers()).toEqual([])
+  })
+
+  it('leaves nothing of a cut-off upload whose file opens only after the form failed', async () => {
+    const token = (await sb.owner()).store.get('token') as string
+    slowOpen.ms = 100
+    try {
+      expect((await raw(sb.base, cutOff(token))).status).toBe(400)
+      await new Promise((r) => setTimeout(r, 150))
+      expect(leftovers()).toEqual([])
+    } finally {
+      slowOpen.ms = 0
+    }
   })
 
   it('streams an upload to disk and leaves nothing of a refused one', async () => {

@@ -38,6 +38,7 @@ const limits = Object.fromEntries(
     signInPerAddress: count('SANDBOX_SIGNIN_TRIES_PER_ADDRESS'),
     smsPerAddress: count('SANDBOX_SMS_PER_ADDRESS'),
     uploadsPerMinute: count('SANDBOX_UPLOADS_PER_MINUTE'),
+    uploadMegabytesPerDay: count('SANDBOX_UPLOAD_MB_PER_DAY'),
   }).filter(([, v]) => v !== undefined),
 )
 

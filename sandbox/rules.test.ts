@@ -98,6 +98,15 @@ describe('the seed', () => {
     expect(users.find((u) => u.mobile === '13800000001')!.agency).toBeGreaterThan(0)
   })
 
+  it('gives every held agency its holder’s paid application, of the same term', () => {
+    const held = all<{ region_name: string; expired_at: number; applied: number | null }>(
+      `SELECT a.region_name, a.expired_at, (SELECT ap.expired_at FROM agency_applications ap WHERE ap.agency_id = a.id AND ap.user_id = a.holder_id AND ap.status = 1) AS applied
+       FROM agencies a WHERE a.holder_id IS NOT NULL`,
+    )
+    expect(held.length).toBeGreaterThan(1)
+    for (const a of held) expect([a.region_name, a.applied]).toEqual([a.region_name, a.expired_at])
+  })
+
   it('gives every open order its next deadline', () => {
     for (const o of all<OrderRow>('SELECT * FROM orders WHERE task_status IN (1, 2)')) expect(o.next_deadline).toBe(planOf(db, o, 0).settles_at)
   })

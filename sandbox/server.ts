@@ -13,9 +13,10 @@ import { databaseClock, migrate, openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
 import { replySerializer, validatorCompiler } from './http/validation'
-import { answerOwnHostsOnly, cacheControlFor, pageScriptHashes, SECURITY_HEADERS, securityHeaders } from './http/headers'
+import { answerOwnHostsOnly, answerOwnOriginsOnly, cacheControlFor, pageScriptHashes, SECURITY_HEADERS, securityHeaders } from './http/headers'
 import { DEFAULT_LIMITS, type Limits, limitersFor } from './rules/limits'
 import { randomHex } from './rules/secrets'
+import { removePartials } from './rules/upkeep'
 import { agencyRoutes } from './routes/agency'
 import { carRoutes } from './routes/car'
 import { commonRoutes } from './routes/common'
@@ -53,11 +54,35 @@ declare module 'fastify' {
 }
 
 const ASSETS = resolve(import.meta.dirname, 'assets')
-const BODY_LIMIT = 1024 * 1024
+/**
+ * No operation needs more than a few KB of JSON; a body past this is refused by its length
+ * before it is read or parsed (publishing, with its long texts, allows more: `routes/kit.ts`).
+ */
+export const BODY_LIMIT = 16 * 1024
 const DEFAULT_WEB_HOST = 'http://127.0.0.1:8080'
 
 export const DEFAULT_DB = '.sandbox/sandbox.db'
 export const DEFAULT_UPLOADS = '.sandbox/uploads'
+
+/** How deep a body's arrays and records may nest: the app's go two levels down. */
+const MAX_DEPTH = 16
+
+/** Whether the JSON text nests deeper than any request needs; looked at before it is parsed. */
+export function tooDeep(text: string): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash escapes what follows
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_DEPTH) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dbFile = options.db ?? DEFAULT_DB
@@ -65,6 +90,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Only the default data folder is made; a chosen path must name a folder that exists.
   if (options.db === undefined) mkdirSync(dirname(DEFAULT_DB), { recursive: true })
   if (options.uploadsDir === undefined) mkdirSync(uploadsDir, { recursive: true })
+  // nothing uploads yet: a partial file is what a crash cut off
+  removePartials(uploadsDir, 0)
   const db = openDatabase(dbFile)
   const clock = databaseClock(db, options.now)
   if (migrate(db)) seed(db, clock.now())
@@ -74,6 +101,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // A request without Host is answered by the hook below, in the envelope, not by Node's bare 400.
+    http: { requireHostHeader: false },
     // Closing ends kept-alive connections too, also one whose compressed reply was still
     // finishing when close began (it would otherwise hold the close for the keep-alive time).
     // Writes are synchronous transactions, so nothing is left half done.
@@ -98,6 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', () => db.close())
   securityHeaders(app, pageScriptHashes(options.distDir))
   answerOwnHostsOnly(app, [new URL(sb.webHost).hostname, ...(options.hostNames ?? [])])
+  answerOwnOriginsOnly(app, [new URL(sb.webHost).origin])
   // Brotli or gzip, as the client accepts, for JSON replies and text files alike; a middling
   // brotli level, since replies are compressed as they are sent.
   await app.register(compress, {
@@ -110,6 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     if (text === '') return done(null, {})
+    if (tooDeep(text as string)) return done(new Refusal('请求格式错误', ERR_MALFORMED, 400), undefined)
     try {
       done(null, JSON.parse(text as string))
     } catch {
@@ -125,7 +156,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(refusal(error.message, error.code))
     const status = error.statusCode ?? 500
-    if (status === 413) return reply.code(413).send(refusal('请求内容过大', ERR_MALFORMED))
+    // The connection is closed rather than the rest of the body read and thrown away.
+    if (status === 413) return reply.code(413).header('Connection', 'close').send(refusal('请求内容过大', ERR_MALFORMED))
     if (status >= 400 && status < 500) return reply.code(status).send(refusal('请求格式错误', ERR_MALFORMED))
     req.log.error({ err: error }, 'unexpected failure')
     return reply.code(500).send(refusal('服务繁忙，请稍后再试', ERR_INTERNAL))

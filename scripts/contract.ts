@@ -1,12 +1,12 @@
-// npm run contract -- --base <API address> [--mobile N --password P] [--timeout ms]
+// npm run contract -- --base <API address> [--mobile N --password P] [--timeout ms] [--deadline ms]
 // Asks a backend the app's read-only operations and says, per operation, whether its reply
-// fits the contract. Exit status 0 when every one fits, 1 when any differs or the address
-// cannot be reached, 2 for a mistaken command line.
+// fits the contract. Exit status 0 when every one fits, 1 when any differs, the address
+// cannot be reached or the whole check outlasts its deadline, 2 for a mistaken command line.
 import { parseArgs } from 'node:util'
 import { apiBaseProblem } from '../build/secureApiBase'
-import { DEFAULT_TIMEOUT_MS, checkBackend, failed, formatReport } from '../contract/check'
+import { DEFAULT_DEADLINE_MS, DEFAULT_TIMEOUT_MS, checkBackend, failed, formatReport } from '../contract/check'
 
-const USAGE = 'usage: npm run contract -- --base <API address, such as https://api.example.com/api> [--mobile <number> --password <password>] [--timeout <ms>]'
+const USAGE = 'usage: npm run contract -- --base <API address, such as https://api.example.com/api> [--mobile <number> --password <password>] [--timeout <ms>] [--deadline <ms>]'
 
 function stop(message: string): never {
   console.error(`contract: ${message}\n${USAGE}`)
@@ -16,7 +16,7 @@ function stop(message: string): never {
 let values
 try {
   ;({ values } = parseArgs({
-    options: { base: { type: 'string' }, mobile: { type: 'string' }, password: { type: 'string' }, timeout: { type: 'string' }, help: { type: 'boolean' } },
+    options: { base: { type: 'string' }, mobile: { type: 'string' }, password: { type: 'string' }, timeout: { type: 'string' }, deadline: { type: 'string' }, help: { type: 'boolean' } },
     strict: true,
   }))
 } catch (error) {
@@ -36,9 +36,11 @@ if (password !== undefined && apiBaseProblem(base)) {
 }
 const timeoutMs = values.timeout === undefined ? DEFAULT_TIMEOUT_MS : Number(values.timeout)
 if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) stop('--timeout is a number of milliseconds')
+const deadlineMs = values.deadline === undefined ? DEFAULT_DEADLINE_MS : Number(values.deadline)
+if (!Number.isInteger(deadlineMs) || deadlineMs <= 0) stop('--deadline is a number of milliseconds')
 
 console.log(`contract: asking ${base} the app's read-only operations${values.mobile ? ', signed out and signed in (the account only signs in)' : ', signed out'}; nothing is written\n`)
-const report = await checkBackend({ base, mobile: values.mobile, password, timeoutMs })
+const report = await checkBackend({ base, mobile: values.mobile, password, timeoutMs, deadlineMs })
 const lines = formatReport(report)
-;(report.unreachable ? console.error : console.log)(lines.join('\n'))
+;(report.unreachable || report.stopped ? console.error : console.log)(lines.join('\n'))
 process.exit(failed(report) ? 1 : 0)

@@ -347,4 +347,17 @@ export const migrations: (string | ((db: Database.Database) => void))[] = [
   CREATE INDEX tasks_unpaid ON tasks(updated_at) WHERE paid = 0;
   CREATE INDEX agency_applications_unpaid ON agency_applications(created_at) WHERE status = 0;
   `,
+  // A pay order keeps the name of what it pays for, which its refund names even when the
+  // unpaid draft or application is gone; uploads keep their size (each user's volume is
+  // bounded) and, with the WeChat tickets, are purged when stale.
+  `
+  ALTER TABLE pay_orders ADD COLUMN title TEXT NOT NULL DEFAULT '';
+  UPDATE pay_orders SET title = COALESCE((SELECT task_title FROM tasks WHERE tasks.id = pay_orders.ref_id), '') WHERE kind = 'task';
+  UPDATE pay_orders SET title = COALESCE((SELECT a.agencies_title FROM agency_applications ap JOIN agencies a ON a.id = ap.agency_id
+    WHERE ap.id = pay_orders.ref_id), '') WHERE kind = 'agency';
+  ALTER TABLE uploads ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  CREATE INDEX uploads_created ON uploads(created_at);
+  CREATE INDEX wx_tickets_issued ON wx_tickets(issued_at);
+  `,
 ]

@@ -2,7 +2,8 @@
 import Database from 'better-sqlite3'
 import { readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Clock } from '../rules/time'
+import { type Clock, MINUTE } from '../rules/time'
+import { removePartials, STORED_UPLOAD } from '../rules/upkeep'
 import { migrations } from './migrations'
 import { q } from './query'
 import { seed } from './seed'
@@ -41,12 +42,14 @@ function dropEverything(db: Database.Database): void {
   db.pragma('foreign_keys = ON')
 }
 
-/** Back to the seed: schema rebuilt, seed data, clock offset zero, uploaded files gone. */
+/** Back to the seed: schema rebuilt, seed data, clock offset zero, uploaded files and leftovers of cut-off uploads gone. */
 export function resetDatabase(db: Database.Database, clock: Clock, uploadsDir: string): void {
   dropEverything(db)
   migrate(db)
   seed(db, clock.now())
   clearUploads(uploadsDir)
+  // an upload in flight keeps writing its partial file; one that nothing writes to is a leftover
+  removePartials(uploadsDir, MINUTE)
 }
 
 /** Only files of the form the upload route writes are removed. */
@@ -57,7 +60,7 @@ function clearUploads(dir: string): void {
   } catch {
     return
   }
-  for (const name of names) if (/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name)) rmSync(join(dir, name), { force: true })
+  for (const name of names) if (STORED_UPLOAD.test(name)) rmSync(join(dir, name), { force: true })
 }
 
 /** The sandbox clock, with its offset kept in the meta table. */

@@ -270,13 +270,14 @@ function seedAll(db: Database.Database, now: number): void {
   agency.run('上海市浦东新区代理', '浦东新区', '上海市', 2980000, desc('上海市浦东新区'), null, 'AG1003', null)
   agency.run('上海市徐汇区代理', '徐汇区', '上海市', 2580000, desc('上海市徐汇区'), null, 'AG1004', null)
   agency.run('广州市天河区代理', '天河区', '广州市', 1680000, desc('广州市天河区'), null, 'AG1005', null)
-  agency.run('深圳市南山区代理', '南山区', '深圳市', 2680000, desc('深圳市南山区'), grocer, 'AG1006', now + 200 * DAY)
+  const nanshan = Number(agency.run('深圳市南山区代理', '南山区', '深圳市', 2680000, desc('深圳市南山区'), grocer, 'AG1006', now + 200 * DAY).lastInsertRowid)
   agency.run('成都市武侯区代理', '武侯区', '成都市', 1280000, desc('成都市武侯区'), null, 'AG1007', null)
   agency.run('杭州市西湖区代理', '西湖区', '杭州市', 1880000, desc('杭州市西湖区'), null, 'AG1008', null)
   placeAgencies(db)
-  q(db, 'INSERT INTO agency_applications (user_id, agency_id, status, created_at, paid_at, expired_at) VALUES (?, ?, 1, ?, ?, ?)').run(
-    owner, chaoyang, now - 65 * DAY, now - 65 * DAY, now + 300 * DAY,
-  )
+  // Each holder bought the agency through a paid application of the same term.
+  const applied = q(db, 'INSERT INTO agency_applications (user_id, agency_id, status, created_at, paid_at, expired_at) VALUES (?, ?, 1, ?, ?, ?)')
+  applied.run(owner, chaoyang, now - 65 * DAY, now - 65 * DAY, now + 300 * DAY)
+  applied.run(grocer, nanshan, now - 165 * DAY, now - 165 * DAY, now + 200 * DAY)
   const divide = q(db, 'INSERT INTO agency_divides (agency_id, user_id, task_id, order_no, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const chaoyangTasks = q(db, "SELECT id, fee_cents FROM tasks WHERE task_location = '朝阳区' AND audit_status = 2 ORDER BY id").all() as { id: number; fee_cents: number }[]
   const ages = [0.1, 1.2, 3, 12, 25, 33]

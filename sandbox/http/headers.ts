@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { refusal } from './envelope'
+import { ERR_MALFORMED, refusal } from './envelope'
 
 /** the file beside the built page that lists its inline scripts' hashes (written by the web build, build/firstPaint.ts) */
 export const INLINE_SCRIPTS_FILE = 'inline-scripts.json'
@@ -75,10 +75,38 @@ export function answerOwnHostsOnly(app: FastifyInstance, names: string[]): void 
   const own = new Set(['localhost', ...names.map((n) => n.toLowerCase())])
   app.addHook('onRequest', async (req, reply) => {
     const host = req.headers.host
-    if (host === undefined) return // HTTP/1.0 without a host: no browser sends that
+    if (host === undefined) {
+      // HTTP/1.0 had no Host (and no browser sends that); HTTP/1.1 requires it
+      if (req.raw.httpVersion === '1.0') return
+      return reply.code(400).send(refusal('请求格式错误', ERR_MALFORMED))
+    }
     const name = host.toLowerCase().replace(/:\d*$/, '')
     if (own.has(name) || name.endsWith('.localhost') || IP_LITERAL.test(name)) return
     return reply.code(421).send(refusal('访问地址不是本服务的地址', 421))
+  })
+}
+
+/** What the native shells' web views send as their origin: iOS's scheme, Android's localhost. */
+const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/**
+ * Requests that change something are refused when a browser says they come from another
+ * site's page: a plain HTML form elsewhere could otherwise post wrong passwords (and lock the
+ * number) or uploads from the user's own address. The app's own pages are the origin the
+ * request was made to (whatever address it was served at: loopback, a LAN address, Vite's
+ * proxy), the configured web host and the native shells; clients that send no Origin
+ * (curl, scripts, tests) are not browsers and pass. Checked before any body is read.
+ */
+export function answerOwnOriginsOnly(app: FastifyInstance, origins: string[]): void {
+  const own = new Set([...SHELL_ORIGINS, ...origins.map((o) => o.toLowerCase())])
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin?.toLowerCase()
+    if (origin === undefined || READS.has(req.method) || own.has(origin)) return
+    const host = req.headers.host?.toLowerCase()
+    const at = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)$/.exec(origin)?.[1]
+    if (host !== undefined && at === host) return
+    return reply.code(403).send(refusal('请求来源不是本服务的页面', 403))
   })
 }
 

@@ -64,11 +64,14 @@ export function int(rule: IntRule = {}): TInteger | TOptional<TInteger> {
   return rule.optional ? Type.Optional(schema) : schema
 }
 
+/** The largest page of a list, as a public backend bounds it; an operation whose list is read whole sets its own. */
+export const MAX_PAGE_SIZE = 100
+
 /** A page number and size with sane bounds (the page size under the operation's own name). */
-export function paging<K extends string>(sizeName: K, defaultSize: number): { page: TInteger } & Record<K, TInteger> {
+export function paging<K extends string>(sizeName: K, defaultSize: number, maxSize = MAX_PAGE_SIZE): { page: TInteger } & Record<K, TInteger> {
   return {
     page: int({ fallback: 1, min: 1, max: 100_000, label: '页码' }),
-    [sizeName]: int({ fallback: defaultSize, min: 1, max: 2000, label: '每页条数' }),
+    [sizeName]: int({ fallback: defaultSize, min: 1, max: maxSize, label: '每页条数' }),
   } as { page: TInteger } & Record<K, TInteger>
 }
 

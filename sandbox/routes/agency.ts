@@ -104,7 +104,7 @@ export function agencyRoutes(r: Api): void {
     const open = q(sb.db, 'SELECT id FROM agency_applications WHERE user_id = ? AND agency_id = ? AND status = 0').pluck().get(user.id, a.id) as number | undefined
     if (open !== undefined) q(sb.db, 'UPDATE agency_applications SET created_at = ? WHERE id = ?').run(now, open)
     const id = open ?? Number(q(sb.db, 'INSERT INTO agency_applications (user_id, agency_id, created_at) VALUES (?, ?, ?)').run(user.id, a.id, now).lastInsertRowid)
-    return createPayOrder(sb.db, { userId: user.id, kind: 'agency', refId: id, amountCents: a.price_cents, payType, subject: a.agencies_title, now })
+    return createPayOrder(sb.db, { userId: user.id, kind: 'agency', refId: id, amountCents: a.price_cents, payType, subject: a.agencies_title, title: a.agencies_title, now })
   })
 
   r.get('/get_user_apply', 'user', { in: agencies, reply: Paged(AgencyApplication) }, ({ sb, in: n, user }) => {

@@ -77,7 +77,8 @@ export function carRoutes(r: Api): void {
 
   r.get('/get_car_series', 'none', { reply: Type.Array(Series) }, ({ sb }) => q(sb.db, 'SELECT id, series_name FROM series ORDER BY id').all() as Series[])
 
-  r.get('/get_car_brands', 'none', { in: Type.Object(paging('pageSize', 1500)), reply: Paged(Brand) }, ({ sb, in: { page, pageSize } }) => {
+  // The car form reads the whole brand list at once (pageSize 1500).
+  r.get('/get_car_brands', 'none', { in: Type.Object(paging('pageSize', 1500, 2000)), reply: Paged(Brand) }, ({ sb, in: { page, pageSize } }) => {
     const { size, offset } = pageWindow(page, pageSize)
     const { rows, total } = pageOf<Brand>(sb.db, { select: 'id, brand_name, first_letter', from: 'brands', where: '1 = 1', args: [], order: 'id' }, size, offset)
     return paged(rows, total)

@@ -34,6 +34,8 @@ type Prepare<A extends Auth, P, I extends TObject> = (c: CallFor<A> & { in: Stat
 export interface Shape<I extends TObject> {
   in?: I
   reply: TSchema
+  /** a larger body than the server's small default, for an operation whose texts are long */
+  bodyLimit?: number
 }
 
 /** An operation without parameters. */
@@ -53,6 +55,7 @@ export function api(app: FastifyInstance, sb: Sandbox) {
     app.route({
       method,
       url: `/api${path}`,
+      ...(shape.bodyLimit ? { bodyLimit: shape.bodyLimit } : {}),
       schema: {
         ...(shape.in ? { [method === 'GET' ? 'querystring' : 'body']: shape.in } : {}),
         // a refusal is an envelope too, with no data

@@ -26,6 +26,8 @@ const PAGE_STYLE = readFileSync(new URL('../operator/page.css', import.meta.url)
 const KINDS: ReviewKind[] = ['task', 'car', 'clock', 'appeal']
 const REVIEW = Type.Object({ kind: text(), id: int({ label: 'id' }), reason: text({ max: 200, label: '原因' }) })
 const INBOX = Type.Object({ mobile: text({ max: 11 }) })
+/** Invitation pictures kept drawn (about 10 KB each). */
+export const INVITE_PICTURES_KEPT = 200
 
 /** A car's invitation picture: a QR code of its invitation link, as a phone's camera reads it. */
 export function invitePng(webHost: string, code: string): Promise<Buffer> {
@@ -116,7 +118,7 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
     const { mobile } = req.query
     if (mobile) {
       const row = q(sb.db, 'SELECT code, key FROM sms WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(mobile)
-      return row ?? reply.code(404).send({ error: 'no code sent to this number' })
+      return row ?? reply.code(404).send(refusal('该号码没有收到验证码', ERR_NOT_FOUND))
     }
     const rows = q(sb.db, 'SELECT mobile, code, key, sent_at FROM sms ORDER BY sent_at DESC, id DESC LIMIT 50').all() as { sent_at: number }[]
     return rows.map((r) => ({ ...r, sent_at: stamp(r.sent_at) }))
@@ -134,18 +136,21 @@ export function operatorRoutes(app: FastifyInstance, sb: Sandbox): void {
   })
 
   // Each car's picture is drawn once, on its first request, and kept: drawing holds the main
-  // thread. Only a code some car carries has a picture.
+  // thread. Only a code some car carries has a picture. The most recently asked ones are kept
+  // (cars are not bounded, memory is).
   const drawn = new Map<string, Promise<Buffer>>()
   app.get<{ Params: { code: string } }>('/__sandbox/invite/:code', async (req, reply) => {
     const code = req.params.code.replace(/\.png$/, '')
     const known = /^[A-Z0-9]{4,16}$/.test(code) && q(sb.db, 'SELECT 1 FROM cars WHERE invite_code = ? AND deleted_at IS NULL').get(code)
     if (!known) return reply.code(404).send(refusal('邀请码不存在', ERR_NOT_FOUND))
     let png = drawn.get(code)
-    if (!png) {
+    if (png) drawn.delete(code) // kept again below, as the most recent
+    else {
       png = invitePng(sb.webHost, code)
-      drawn.set(code, png)
       png.catch(() => drawn.delete(code))
     }
+    drawn.set(code, png)
+    if (drawn.size > INVITE_PICTURES_KEPT) drawn.delete(drawn.keys().next().value!)
     return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(await png)
   })
 }

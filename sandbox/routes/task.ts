@@ -90,6 +90,9 @@ function hallWhere(f: Static<typeof HALL>, user: UserRow | null, db: Database.Da
 }
 
 /** The publish form's fields as declared; the money amounts (exact cents) are read by the handler. */
+/** The publishing form's long texts (description, materials, brands), each written out in escapes at worst. */
+const TASK_FORM_BODY = 48 * 1024
+
 const TASK_FORM = Type.Object({
   task_title: text({ max: TITLE_MAX, label: '任务名称' }),
   task_location: text({ required: '请选择任务地点', max: 20, label: '任务地点' }),
@@ -152,7 +155,7 @@ function taskFields(p: Params, form: Static<typeof TASK_FORM>, user: UserRow, db
 function payForTask(c: Call & { user: UserRow }, taskId: number, f: TaskFields) {
   return createPayOrder(c.sb.db, {
     userId: c.user.id, kind: 'task', refId: taskId, amountCents: f.price_cents + f.fee_cents, payType: f.pay_type as 1 | 2,
-    subject: `任务发布-${f.task_title}`, now: c.now,
+    subject: `任务发布-${f.task_title}`, title: f.task_title, now: c.now,
   })
 }
 
@@ -245,7 +248,7 @@ export function taskRoutes(r: Api): void {
   // An unpaid task is a draft that only its publisher's payment can publish: the same form
   // again reuses the user's open draft (a new pay order supersedes the old one), and a user
   // keeps at most MAX_DRAFTS of them; drafts left unpaid for a day are purged.
-  r.post('/send_task', 'user', { in: TASK_FORM, reply: PayOrderInfo }, (c) => {
+  r.post('/send_task', 'user', { in: TASK_FORM, reply: PayOrderInfo, bodyLimit: TASK_FORM_BODY }, (c) => {
     const { db } = c.sb
     const f = taskFields(c.p, c.in, c.user, db)
     const key = draftKeyOf(f)
@@ -259,7 +262,7 @@ export function taskRoutes(r: Api): void {
   })
 
   // Resubmitting a rejected task: new fields, a new payment, then review again.
-  r.post('/edit_task', 'user', { in: Type.Object({ ...TASK_ID, ...TASK_FORM.properties }), reply: PayOrderInfo }, (c) => {
+  r.post('/edit_task', 'user', { in: Type.Object({ ...TASK_ID, ...TASK_FORM.properties }), reply: PayOrderInfo, bodyLimit: TASK_FORM_BODY }, (c) => {
     const t = taskRow(c.sb.db, c.in.task_id)
     if (!t || t.user_id !== c.user.id || t.paid !== 1) refuse('任务不存在')
     if (t.audit_status !== 3) refuse('只有审核未通过的任务可以重新提交')

@@ -7,19 +7,16 @@ import { endOtherTokens, endTokens, issueToken, type UserRow } from '../http/aut
 import { refuse } from '../http/envelope'
 import { cleanName } from '../http/params'
 import { int, text } from '../http/validation'
-import { openidFor } from '../rules/ids'
+import { openidFor, WX_TICKET_LIFETIME } from '../rules/ids'
 import { yuan } from '../rules/money'
 import { takeAll } from '../rules/limits'
 import { hashPassword, verifyPassword } from '../rules/secrets'
 import { checkCode, checkMobile, consumeCode, useCode } from '../rules/sms'
 import { checkPicture } from '../rules/pictures'
 import { checkPlace, checkRegion } from '../rules/regions'
-import { MINUTE } from '../rules/time'
 import { type Api } from './kit'
 
 const WX_EXPIRED = '微信授权已失效，请重新登录'
-/** How long an openid handed out for binding stays good. */
-export const WX_TICKET_LIFETIME = 10 * MINUTE
 
 export function profileOf(u: UserRow): UserProfile {
   return {
@@ -96,7 +93,9 @@ export function userRoutes(r: Api): void {
       const pair = `${mobile} ${req.ip}`
       takeAll([[signInNumber, pair], [signInNumberAnywhere, mobile], [signInAddress, req.ip]], now)
       const user = userByMobile(sb.db, mobile)
-      if (!(await verifyPassword(password, user?.password_hash)) || !user) refuse('手机号或密码错误')
+      // the address's earlier failed tries (this one is counted already) decide its turn for the key
+      const asker = { address: req.ip, failures: signInAddress.count(req.ip, now) - 1 }
+      if (!(await verifyPassword(password, user?.password_hash, asker)) || !user) refuse('手机号或密码错误')
       signInNumber.clear(pair)
       signInNumberAnywhere.giveBack(mobile, now)
       signInAddress.giveBack(req.ip, now)
@@ -154,7 +153,7 @@ export function userRoutes(r: Api): void {
       takeAll([[resetNumber, pair], [resetAddress, req.ip]], now)
       checkCode(sb.db, mobile, n.key ?? '', n.code ?? '', now)
       if (!userByMobile(sb.db, mobile)) refuse('该手机号未注册')
-      const hash = await hashPassword(password)
+      const hash = await hashPassword(password, { address: req.ip, failures: resetAddress.count(req.ip, now) - 1 })
       resetNumber.clear(pair)
       resetAddress.giveBack(req.ip, now)
       return hash
@@ -181,11 +180,12 @@ export function userRoutes(r: Api): void {
     if (mobile !== user.mobile) refuse('原手机号不正确')
     checkMobile(fresh, '新手机号')
     if (fresh === mobile) refuse('新手机号不能与原手机号相同')
-    if (userByMobile(sb.db, fresh)) refuse('该手机号已被注册')
     // Both codes are checked before either is used up, so a mistyped new code leaves the
-    // current one good for the retry.
+    // current one good for the retry; and before the new number is looked up, so that only
+    // someone holding its code learns whether it is registered.
     const current = checkCode(sb.db, mobile, n.key ?? '', n.code ?? '', now)
     const next = checkCode(sb.db, fresh, n.new_key ?? '', n.new_code ?? '', now)
+    if (userByMobile(sb.db, fresh)) refuse('该手机号已被注册')
     consumeCode(sb.db, current, now)
     consumeCode(sb.db, next, now)
     q(sb.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(fresh, user.id)

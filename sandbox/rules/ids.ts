@@ -1,6 +1,7 @@
 // Readable identifiers: order numbers, invitation codes, WeChat openids.
 import { createHash } from 'node:crypto'
 import { randomDigits, randomHex } from './secrets'
+import { MINUTE } from './time'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export const compactDay = (ms: number) => {
@@ -21,4 +22,7 @@ export const inviteCodeFor = (carId: number) => `TV${(carId * 7919 + 104729).toS
  * The simulated WeChat service: an authorisation code stands for one WeChat account, so
  * the same code always gives the same openid (the device panel picks the account by code).
  */
+/** How long an openid handed out for binding stays good. */
+export const WX_TICKET_LIFETIME = 10 * MINUTE
+
 export const openidFor = (code: string) => `o${createHash('sha256').update(`tolvane-wx:${code}`).digest('base64url').slice(0, 27)}`

@@ -15,6 +15,8 @@ export interface Limits {
   smsPerAddress: number
   /** uploads per user within a minute */
   uploadsPerMinute: number
+  /** what one user may upload within a day, in MB */
+  uploadMegabytesPerDay: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -24,6 +26,7 @@ export const DEFAULT_LIMITS: Limits = {
   signInWindow: 15 * MINUTE,
   smsPerAddress: 200,
   uploadsPerMinute: 60,
+  uploadMegabytesPerDay: 200,
 }
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
@@ -56,6 +59,11 @@ export class Window {
     // Keys seen once and never again are swept now and then, so the map stays small.
     if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.live(k, now)
     return true
+  }
+
+  /** How many the key has within the window. */
+  count(key: string, now: number): number {
+    return this.live(key, now).length
   }
 
   /** Gives back what `take` counted at `at` (the try turned out to be good). */

@@ -7,8 +7,9 @@ import { q } from '../db/query'
 import { carRecord, carRow } from './cars'
 import { yuan } from './money'
 import { plan, type Plan, type PlanClock } from './schedule'
-import { purgeUnpaid, taskRecords, taskRow, type TaskRow, type TaskSeen } from './tasks'
+import { taskRecords, taskRow, type TaskRow, type TaskSeen } from './tasks'
 import { stamp } from './time'
+import { upkeep } from './upkeep'
 import { credit, message } from './wallet'
 
 export interface OrderRow {
@@ -138,7 +139,7 @@ export function refreshAllDeadlines(db: Database.Database): void {
 export function settle(sb: Sandbox): void {
   const { db } = sb
   const now = sb.clock.now()
-  purgeUnpaid(db, now)
+  upkeep(sb, now)
   if (!q(db, 'SELECT 1 FROM orders WHERE next_deadline <= ? LIMIT 1').get(now)) return
   db.transaction(() => {
     const due = q(db, 'SELECT * FROM orders WHERE next_deadline <= ? ORDER BY next_deadline, id').all(now) as OrderRow[]

@@ -23,6 +23,8 @@ export interface PayOrderRow {
   ref_id: number
   amount_cents: number
   pay_type: number
+  /** the task's title or the agency's name */
+  title: string
   status: number
   created_at: number
   paid_at: number | null
@@ -51,14 +53,14 @@ export function payTypeOf(value: string): 1 | 2 {
 
 export function createPayOrder(
   db: Database.Database,
-  o: { userId: number; kind: 'task' | 'agency'; refId: number; amountCents: number; payType: 1 | 2; subject: string; now: number },
+  o: { userId: number; kind: 'task' | 'agency'; refId: number; amountCents: number; payType: 1 | 2; subject: string; title: string; now: number },
 ): PayOrderInfo {
   if (o.amountCents <= 0) refuse('支付金额有误')
   // A newer order for the same thing replaces any that is still unpaid.
   q(db, 'UPDATE pay_orders SET status = 2 WHERE kind = ? AND ref_id = ? AND status = 0').run(o.kind, o.refId)
   const tradeNo = newTradeNo(o.now)
-  q(db, 'INSERT INTO pay_orders (out_trade_no, user_id, kind, ref_id, amount_cents, pay_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    tradeNo, o.userId, o.kind, o.refId, o.amountCents, o.payType, o.now,
+  q(db, 'INSERT INTO pay_orders (out_trade_no, user_id, kind, ref_id, amount_cents, pay_type, title, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    tradeNo, o.userId, o.kind, o.refId, o.amountCents, o.payType, o.title, o.now,
   )
   if (o.payType === 1) {
     const fields = {

@@ -125,7 +125,11 @@ export const PAY = { unpaid: 0, paid: 1, superseded: 2, refunded: 3 } as const
  */
 function refundPayment(db: Database.Database, order: PayOrderRow, what: string, now: number): PaymentOutcome {
   q(db, 'UPDATE pay_orders SET status = ?, paid_at = ? WHERE id = ?').run(PAY.refunded, now, order.id)
-  if (order.kind === 'agency') q(db, 'UPDATE agency_applications SET status = 2 WHERE id = ?').run(order.ref_id)
+  // An application that another (newer) order of it paid stays as it is: only an unpaid one ends.
+  if (order.kind === 'agency')
+    q(db, "UPDATE agency_applications SET status = 2 WHERE id = ? AND status = 0 AND NOT EXISTS (SELECT 1 FROM pay_orders WHERE kind = 'agency' AND ref_id = ? AND status = 0)").run(
+      order.ref_id, order.ref_id,
+    )
   const live = q(db, 'SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL').get(order.user_id)
   if (live) {
     credit(db, order.user_id, 'balance', order.amount_cents, `${what}退款`, now)
@@ -142,13 +146,13 @@ export function confirmPayment(db: Database.Database, tradeNo: string, provider:
   if ((provider === 'wxpay') !== (order.pay_type === 1)) refuse('支付方式与订单不符', 400, 400)
   if (order.kind === 'task') {
     const t = taskRow(db, order.ref_id)
-    if (!t || order.status !== PAY.unpaid) return refundPayment(db, order, t ? `任务支付-${t.task_title}` : '任务支付', now)
+    if (!t || order.status !== PAY.unpaid) return refundPayment(db, order, `任务支付-${t?.task_title ?? order.title}`, now)
     q(db, "UPDATE tasks SET paid = 1, pay_type = ?, audit_status = 1, fail_reason = '', draft_key = NULL, updated_at = ? WHERE id = ?").run(order.pay_type, now, t.id)
   } else {
     const ap = q(db, 'SELECT * FROM agency_applications WHERE id = ?').get(order.ref_id) as { id: number; agency_id: number; user_id: number } | undefined
     const a = ap && (q(db, 'SELECT agencies_title, holder_id, expired_at FROM agencies WHERE id = ?').get(ap.agency_id) as { agencies_title: string; holder_id: number | null; expired_at: number | null })
     const held = a && a.holder_id !== null && (a.expired_at ?? 0) > now
-    if (!ap || !a || held || order.status !== PAY.unpaid) return refundPayment(db, order, `代理申请-${a?.agencies_title ?? ''}`, now)
+    if (!ap || !a || held || order.status !== PAY.unpaid) return refundPayment(db, order, `代理申请-${a?.agencies_title ?? order.title}`, now)
     q(db, 'UPDATE agency_applications SET status = 1, paid_at = ?, expired_at = ? WHERE id = ?').run(now, now + AGENCY_TERM, ap.id)
     q(db, 'UPDATE agencies SET holder_id = ?, expired_at = ? WHERE id = ?').run(ap.user_id, now + AGENCY_TERM, ap.agency_id)
   }

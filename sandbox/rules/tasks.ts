@@ -6,7 +6,7 @@ import { marks, q } from '../db/query'
 import { yuan } from './money'
 import { NATIONWIDE, placeOf } from './regions'
 import { titleGrams } from './search'
-import { DAY, HOUR, stamp } from './time'
+import { DAY, stamp } from './time'
 
 export interface TaskFields {
   user_id: number
@@ -117,15 +117,8 @@ export function removeDraft(db: Database.Database, id: number): void {
   q(db, 'DELETE FROM tasks WHERE id = ? AND paid = 0').run(id)
 }
 
-const purgedAt = new WeakMap<Database.Database, number>()
-
-/**
- * Drafts and agency applications left unpaid past their lifetime go (looked for at most
- * once an hour of the sandbox clock); a payment still on its way for one is refunded.
- */
+/** Drafts and agency applications left unpaid past their lifetime go; a payment still on its way for one is refunded. */
 export function purgeUnpaid(db: Database.Database, now: number): void {
-  if (now - (purgedAt.get(db) ?? -Infinity) < HOUR) return
-  purgedAt.set(db, now)
   const cutoff = now - DRAFT_LIFETIME
   db.transaction(() => {
     for (const id of q(db, 'SELECT id FROM tasks WHERE paid = 0 AND updated_at < ?').pluck().all(cutoff) as number[]) removeDraft(db, id)
