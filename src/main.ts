@@ -19,11 +19,14 @@ const FIRST_SCREEN_SETTLE_MS = 2000
 const BANNER_HANDOVER_FRAMES = 60
 
 /**
- * Where the page's frame shows the first banner, until the app's carousel has it drawn too (or
- * about a second has gone), so that taking the frame away shows no empty box for a moment.
+ * Where the page's frame already shows the first banner, until the app's carousel has it drawn
+ * too (or about a second has gone), so that taking the frame away shows no empty box for a
+ * moment. A banner still on its way is left to the app: the frame goes at once, and the page is
+ * laid out anew before the picture comes rather than when it does.
  */
 async function bannerHandedOver(frame: HTMLElement): Promise<void> {
-  if (!frame.querySelector('.slide img')) return
+  const framed = frame.querySelector<HTMLImageElement>('.slide img')
+  if (!framed?.complete) return
   for (let i = 0; i < BANNER_HANDOVER_FRAMES; i++) {
     const own = document.querySelector<HTMLImageElement>('#app .carousel .slide img')
     if (own?.complete) return own.decode().catch(() => {})
