@@ -75,7 +75,8 @@ const reply = (data: unknown) => Promise.resolve(new Response(JSON.stringify({ m
 
 /** the page as the build makes it: the hall's frame, the app's mount point, the app's script preloaded */
 async function page() {
-  document.head.innerHTML = `<link rel="modulepreload" crossorigin href="/assets/index-x.js" ${APP_SCRIPT_MARK}>`
+  // as the build writes it but for its rel="modulepreload", which the test environment would load
+  document.head.innerHTML = `<link crossorigin href="/assets/index-x.js" ${APP_SCRIPT_MARK}>`
   document.body.innerHTML = `<div id="app-shell">${await renderHallFrame()}</div><div id="app"></div>`
 }
 
@@ -145,16 +146,21 @@ describe('the page’s boot script and the hall’s frame', () => {
 
   it('runs the app’s preloaded script only after the frame’s first paint', async () => {
     await page()
+    // the scripts the boot script adds, kept out of the page (the test environment would load them)
+    const added: HTMLScriptElement[] = []
+    const append = document.head.appendChild.bind(document.head)
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T =>
+      node instanceof HTMLScriptElement ? (added.push(node), node) : append(node),
+    )
     await boot()
-    const appScript = () => document.querySelector('script[type="module"]')
     await new Promise((r) => setTimeout(r, 10))
-    expect(appScript()).toBeNull()
+    expect(added).toEqual([])
     // the frame painted in the first is on screen by the second
     for (const cb of frames.splice(0)) cb(0)
     await new Promise((r) => setTimeout(r, 10))
-    expect(appScript()).toBeNull()
+    expect(added).toEqual([])
     for (const cb of frames.splice(0)) cb(16)
     await new Promise((r) => setTimeout(r, 10))
-    expect(appScript()?.getAttribute('src')).toMatch(/\/assets\/index-x\.js$/)
+    expect(added.map((s) => [s.type, s.src])).toEqual([['module', expect.stringMatching(/\/assets\/index-x\.js$/)]])
   })
 })
