@@ -16,6 +16,14 @@ import { FIRST_SCREEN_ROUTES, renderHallFrame } from './frame'
 
 const ok = () => Promise.resolve(new Response(JSON.stringify({ meta: { errCode: 0, msg: '' }, data: {} }), { status: 200 }))
 
+// The frames the boot script waits for before it runs the app's script: none comes until a test
+// draws them, so no boot of one test runs a script in another's page.
+let frames: FrameRequestCallback[] = []
+beforeEach(() => {
+  frames = []
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+})
+
 /** the page's boot script, run as the page runs it: once, before the app */
 async function boot(answer: (url: string) => Promise<Response> = ok) {
   vi.stubGlobal('__HALL_ROUTE__', FIRST_SCREEN_ROUTES.hall)
@@ -87,13 +95,7 @@ const drawn = (root: Element) =>
   )
 
 describe('the page’s boot script and the hall’s frame', () => {
-  // the frames the boot script waits for: none comes until a test draws them
-  let frames: FrameRequestCallback[] = []
-  beforeEach(() => {
-    localStorage.clear()
-    frames = []
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
-  })
+  beforeEach(() => localStorage.clear())
   afterEach(() => {
     dropEarlyReplies()
     vi.unstubAllGlobals()
