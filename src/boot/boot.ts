@@ -23,11 +23,11 @@ function routeOfAddress(hash: string): string {
   return hash.replace(/^#\/*/, '').split('?')[0] ?? ''
 }
 
-/** the stored token, as the app's backend client sends it */
-function storedToken(): string {
+/** a text the app stored (as JSON, under its prefix); "" when none or another kind is stored */
+function storedText(key: string): string {
   try {
-    const token: unknown = JSON.parse(localStorage.getItem(`${STORAGE_PREFIX}token`) ?? 'null')
-    return typeof token === 'string' ? token : ''
+    const value: unknown = JSON.parse(localStorage.getItem(`${STORAGE_PREFIX}${key}`) ?? 'null')
+    return typeof value === 'string' ? value : ''
   } catch {
     return ''
   }
@@ -42,16 +42,6 @@ function firstBannerPicture(text: string): string | null {
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null
   } catch {
     return null
-  }
-}
-
-/** the stored district, as the hall's label shows it; "" when none is stored */
-function storedDistrict(): string {
-  try {
-    const district: unknown = JSON.parse(localStorage.getItem(`${STORAGE_PREFIX}district`) ?? 'null')
-    return typeof district === 'string' ? district : ''
-  } catch {
-    return ''
   }
 }
 
@@ -118,7 +108,8 @@ const route = routeOfAddress(location.hash)
 const hallOnTop = route === '' || route === __HALL_ROUTE__
 document.documentElement.dataset.firstScreen = hallOnTop ? 'hall' : 'other'
 
-const token = storedToken()
+// the token as the app's backend client sends it
+const token = storedText('token')
 for (const path of LAUNCH_REQUESTS) startEarlyRequest(joinUrl(API_BASE, path), token)
 // Every address but another tab's opens the hall, on top or under the screen it names.
 if (!__OTHER_TABS__.includes(route)) {
@@ -131,7 +122,8 @@ if (!__OTHER_TABS__.includes(route)) {
       })
   }
 }
-const district = hallOnTop ? storedDistrict() : ''
+// the district label as the hall shows it
+const district = hallOnTop ? storedText('district') : ''
 if (district) whenFrameParsed((frame) => fillFrame(frame, district))
 
 /** The app's own script, run once the page's first frame has been painted (at once in a page not shown). */
