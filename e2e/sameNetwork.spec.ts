@@ -3,7 +3,9 @@
 // the asynchronous clipboard, service workers). Its device panel shows the SMS codes once the
 // phone has opened the address the sandbox printed for phones; any other visitor sees none.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { networkInterfaces } from 'node:os'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible, OPERATOR_KEY, screen, watchForeignRequests } from './support'
 
@@ -16,12 +18,22 @@ test.use({ baseURL: origin })
 
 let sandbox: ChildProcess | undefined
 let phoneLink = ''
+// an uploads folder of its own: the sandbox's upkeep would otherwise tidy a running app's pictures
+const uploads = mkdtempSync(join(tmpdir(), 'tolvane-same-network-'))
 
 test.beforeAll(async () => {
   test.skip(!address, 'this machine has no network address besides loopback')
   // the build the journeys' own server made, served again on every address of the machine
   sandbox = spawn('node_modules/.bin/tsx', ['sandbox/main.ts'], {
-    env: { ...process.env, HOST: '0.0.0.0', PORT: String(port), SANDBOX_DIST: 'dist', SANDBOX_DB: ':memory:', SANDBOX_OPERATOR_KEY: OPERATOR_KEY },
+    env: {
+      ...process.env,
+      HOST: '0.0.0.0',
+      PORT: String(port),
+      SANDBOX_DIST: 'dist',
+      SANDBOX_DB: ':memory:',
+      SANDBOX_UPLOADS: uploads,
+      SANDBOX_OPERATOR_KEY: OPERATOR_KEY,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   phoneLink = await new Promise<string>((done, fail) => {
@@ -37,6 +49,7 @@ test.beforeAll(async () => {
 
 test.afterAll(() => {
   sandbox?.kill('SIGTERM')
+  rmSync(uploads, { recursive: true, force: true })
 })
 
 /** The page's errors from now on; nothing it loads may ask another host than the network address. */

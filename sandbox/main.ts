@@ -2,9 +2,9 @@
 // it is, the demo accounts and the reviewers' key. Stops cleanly on SIGTERM and SIGINT.
 // A wrong setting is told in one line that names it, and the process ends with status 1.
 import { randomBytes } from 'node:crypto'
-import { statSync } from 'node:fs'
-import { networkInterfaces } from 'node:os'
-import { dirname } from 'node:path'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import QRCode from 'qrcode'
 import { phoneKeyOf } from './http/auth'
 import { buildServer, DEFAULT_DB, DEFAULT_UPLOADS } from './server'
@@ -72,7 +72,12 @@ function uploadsSetting(): string | undefined {
 }
 
 const dbFile = databaseSetting()
-const uploadsDir = uploadsSetting()
+// A database that lives in memory keeps its pictures in a folder of its own, gone when it stops:
+// in a folder another sandbox uses (the default one), its resets and its tidying of the uploads
+// no record names would remove that sandbox's pictures.
+const ownUploads = !process.env.SANDBOX_UPLOADS && dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'tolvane-sandbox-uploads-')) : undefined
+if (ownUploads) process.on('exit', () => rmSync(ownUploads, { recursive: true, force: true }))
+const uploadsDir = uploadsSetting() ?? ownUploads
 const app = await buildServer({
   db: dbFile,
   uploadsDir,

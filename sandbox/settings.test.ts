@@ -1,7 +1,7 @@
 // Wrong settings, tried as a new user would: each is told in one line that names the
 // setting, the process ends with status 1, and no folder is made but the default one.
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -57,4 +57,52 @@ describe('the journeys on a taken port', () => {
     expect(r.stderr + r.stdout).toMatch(/already in use by another program; run the journeys on another with E2E_PORT=\d+ npm run e2e/)
     expect(r.stderr + r.stdout).not.toMatch(/reuseExistingServer/)
   })
+})
+
+describe('a sandbox whose data lives in memory', () => {
+  it('leaves the default uploads folder alone: another sandbox’s pictures and uploads in flight there stay, through a reset', async () => {
+    const cwd = mkdtempSync(join(tmpdir(), 'sandbox-memory-'))
+    const uploads = join(cwd, '.sandbox/uploads')
+    mkdirSync(uploads, { recursive: true })
+    // another sandbox's: a stored picture, and the partial file of an upload it is receiving
+    const picture = join(uploads, `${'a'.repeat(32)}.png`)
+    const partial = join(uploads, `.${'b'.repeat(32)}.part`)
+    writeFileSync(picture, Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    writeFileSync(partial, Buffer.from([0x89]))
+    const probe = createServer().listen(0, '127.0.0.1')
+    await new Promise((r) => probe.once('listening', r))
+    const port = String((probe.address() as { port: number }).port)
+    await new Promise((r) => probe.close(r))
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['--tsconfig', join(root, 'tsconfig.json'), join(root, 'sandbox/main.ts')], {
+      cwd,
+      env: {
+        ...process.env,
+        SANDBOX_DIST: '',
+        SANDBOX_QUIET: '1',
+        HOST: '127.0.0.1',
+        PORT: port,
+        SANDBOX_DB: ':memory:',
+        SANDBOX_UPLOADS: '',
+        SANDBOX_OPERATOR_KEY: 'memory-test-key',
+      },
+    })
+    try {
+      const base = await new Promise<string>((done, fail) => {
+        let out = ''
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString()
+          const at = /listening on (http:\/\/\S+)/.exec(out)?.[1]
+          if (at) done(at)
+        })
+        child.once('exit', (code) => fail(new Error(`the sandbox ended (${code}): ${out}`)))
+      })
+      const reset = await fetch(`${base}/__sandbox/reset`, { method: 'POST', headers: { 'X-Operator-Key': 'memory-test-key' } })
+      expect(reset.status).toBe(200)
+      expect([existsSync(picture), existsSync(partial)]).toEqual([true, true])
+    } finally {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      rmSync(cwd, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
