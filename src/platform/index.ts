@@ -33,19 +33,11 @@ export function createBrowserPlatform(): { platform: Platform; device: Simulated
     device: simulatedDevice(device),
     network,
     push: simulatedPush(device),
-    permissions: simulatedPermissions(
-      device,
-      // the device panel stands for the system settings; without it, the user is told
-      (what) => {
-        if (device.openSettings(what === 'app' ? 'permissions' : 'notifications')) return
-        void feedback.toast({ title: what === 'app' ? '已打开系统设置' : '已打开通知设置', icon: 'none' })
-      },
-      // the system's own permission dialog
-      (what) =>
-        feedback
-          .modal({ title: `允许“Tolvane”使用${what}权限？`, content: '可随时在系统设置中更改', cancelText: '拒绝', confirmText: '允许' })
-          .then((r) => r.confirm),
-    ),
+    // the device panel stands for the system settings; without it, the user is told
+    permissions: simulatedPermissions(device, feedback, (what) => {
+      if (device.openSettings(what === 'app' ? 'permissions' : 'notifications')) return
+      void feedback.toast({ title: what === 'app' ? '已打开系统设置' : '已打开通知设置', icon: 'none' })
+    }),
     location: simulatedLocation(device),
     images: createWebImages(),
     payment: lazySimulatedPayment(device),

@@ -1,6 +1,7 @@
 // The device facilities a browser lacks, answered from the simulated device's state.
 import type {
   Device,
+  Feedback,
   Http,
   Location,
   Network,
@@ -108,33 +109,19 @@ export function simulatedPush(sim: SimulatedDevice): Push {
   }
 }
 
-const PERMISSION_TEXT: Record<PermissionName, string> = {
-  CAMERA: '相机',
-  CALL_PHONE: '电话',
-  WRITE_EXTERNAL_STORAGE: '存储',
-  ACCESS_FINE_LOCATION: '定位',
-}
-
 /**
- * As a phone does: a permission refused only once is asked for in the system's dialog (`ask`
- * answers whether the user allowed it), and the answer is kept on the device; one granted or
- * refused for good is answered at once.
+ * As a phone does: a permission refused only once is asked for in the system's dialog
+ * (./permissionDialog, loaded with the first such request), and the answer is kept on the
+ * device; one granted or refused for good is answered at once.
  */
-export function simulatedPermissions(
-  sim: SimulatedDevice,
-  onOpenSettings: (what: string) => void,
-  ask: (text: string) => Promise<boolean>,
-): Permissions {
+export function simulatedPermissions(sim: SimulatedDevice, feedback: Feedback, onOpenSettings: (what: string) => void): Permissions {
   const stateOf = (name: string): PermissionState => sim.state.permissions[name as PermissionName] ?? 'denied'
   return {
     check: (name) => Promise.resolve(stateOf(name)),
-    async request(name) {
+    request(name) {
       const state = stateOf(name)
-      const text = PERMISSION_TEXT[name as PermissionName]
-      if (state !== 'denied' || !text) return state
-      if (!(await ask(text))) return 'denied'
-      sim.set({ permissions: { ...sim.state.permissions, [name]: 'granted' } })
-      return 'granted'
+      if (state !== 'denied') return Promise.resolve(state)
+      return import('./permissionDialog').then((m) => m.askForPermission(sim, feedback, name))
     },
     openAppSettings: () => onOpenSettings('app'),
     notificationsEnabled: () => sim.state.notifications,
@@ -168,18 +155,12 @@ export function lazySimulatedPayment(sim: SimulatedDevice): Payment {
   }
 }
 
+/** The sign-in and the share (./wechat) load with the first of them: the first screen uses neither. */
 export function simulatedWechat(sim: SimulatedDevice): Wechat {
+  const wechat = () => import('./wechat')
   return {
-    login() {
-      const next = sim.state.nextWechatLogin
-      return next === 'refuse' ? Promise.reject(new Error('login:fail auth deny')) : Promise.resolve({ code: next.code })
-    },
+    login: () => wechat().then((m) => m.wechatLogin(sim)),
     canShare: () => sim.state.nextWechatShare !== 'unavailable',
-    // A share is recorded as the chat would receive it, for the panel to show.
-    share(options) {
-      if (sim.state.nextWechatShare !== 'success') return Promise.reject(new Error('share:fail'))
-      sim.set({ lastShare: { ...options } })
-      return Promise.resolve()
-    },
+    share: (options) => wechat().then((m) => m.wechatShare(sim, options)),
   }
 }

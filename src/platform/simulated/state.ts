@@ -3,6 +3,7 @@
 // in localStorage so that it survives a reload, which is a new launch of the app.
 import { reactive } from 'vue'
 import type { OsName, PermissionName, PermissionState, PushMessage, WechatShare } from '../types'
+import type { SmsEntry } from './smsInbox'
 
 export type NextPayment = 'success' | 'cancel' | 'not-installed'
 export type NextWechatLogin = { code: string } | 'refuse'
@@ -25,20 +26,7 @@ export interface DeviceState {
   photos: PhotoSource
 }
 
-export interface SmsEntry {
-  mobile: string
-  code: string
-  key: string
-  sent_at: string
-}
-
 const KEY = '__device'
-
-/**
- * The sandbox keeps its outbox from other machines on the network: a phone reads it once it
- * has opened the address the sandbox printed for phones.
- */
-export class InboxLocked extends Error {}
 
 /** Where a new simulated phone stands: the demo owner's own district, so his tasks there fit. */
 export const DEFAULT_DISTRICT = '朝阳区'
@@ -124,13 +112,8 @@ export function createSimulatedDevice(sandboxBase = '/__sandbox'): SimulatedDevi
       settingsHandlers.add(handler)
       return () => settingsHandlers.delete(handler)
     },
-    async sms() {
-      const res = await fetch(`${sandboxBase}/sms`).catch(() => null)
-      if (res?.status === 401) throw new InboxLocked()
-      if (!res?.ok) return []
-      const list = (await res.json().catch(() => null)) as unknown
-      return Array.isArray(list) ? (list as SmsEntry[]) : []
-    },
+    // read by the device panel only
+    sms: () => import('./smsInbox').then((m) => m.readSmsInbox(sandboxBase)),
   }
   return device
 }
