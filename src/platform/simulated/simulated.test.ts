@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { simulatedLocation, simulatedNetwork, simulatedPush } from './facilities'
+import { createFakePlatform } from '../fake'
+import { simulatedLocation, simulatedNetwork, simulatedPermissions, simulatedPush, simulatedWechat } from './facilities'
 import { createSimulatedDevice } from './state'
 
 beforeEach(() => localStorage.clear())
@@ -45,5 +46,38 @@ describe('the simulated device', () => {
     off()
     network.serverBack()
     expect(reports).toHaveLength(3)
+  })
+
+  it.each([
+    ['allowed: kept on the device', { confirm: true, cancel: false }, 'granted'],
+    ['refused: asked again next time', { confirm: false, cancel: true }, 'denied'],
+  ] as const)('asks for a permission refused once in the system dialog, %s', async (_what, answer, state) => {
+    const device = createSimulatedDevice()
+    device.set({ permissions: { ...device.state.permissions, CAMERA: 'denied' } })
+    const { feedback, modals } = createFakePlatform({ modalAnswers: [answer] })
+    expect(await simulatedPermissions(device, feedback, () => {}).request('CAMERA')).toBe(state)
+    expect(modals.map((m) => m.title)).toEqual(['允许“Tolvane”使用相机权限？'])
+    expect(createSimulatedDevice().get().permissions.CAMERA).toBe(state)
+  })
+
+  it('answers a permission granted or refused for good at once, with no dialog', async () => {
+    const device = createSimulatedDevice()
+    device.set({ permissions: { ...device.state.permissions, CALL_PHONE: 'denied-forever' } })
+    const { feedback, modals } = createFakePlatform()
+    const permissions = simulatedPermissions(device, feedback, () => {})
+    expect([await permissions.request('CAMERA'), await permissions.request('CALL_PHONE')]).toEqual(['granted', 'denied-forever'])
+    expect(modals).toEqual([])
+  })
+
+  it("signs in and shares to WeChat as the panel set, keeping the last share", async () => {
+    const device = createSimulatedDevice()
+    const wechat = simulatedWechat(device)
+    expect(await wechat.login()).toEqual({ code: 'wx-demo-new' })
+    const share = { summary: 's', href: 'https://example.com/i', scene: 'WXSceneSession' } as const
+    await wechat.share(share)
+    expect(device.get().lastShare).toEqual(share)
+    device.set({ nextWechatLogin: 'refuse', nextWechatShare: 'fail' })
+    await expect(wechat.login()).rejects.toThrow()
+    await expect(wechat.share(share)).rejects.toThrow()
   })
 })
