@@ -1,5 +1,6 @@
-// The route table: every screen with its title, header and refresh settings, and the
-// routes as constants, from which every screen builds the addresses it navigates to.
+// The route table: every screen with its tab and refresh settings, and the routes as
+// constants, from which every screen builds the addresses it navigates to. The screens'
+// titles come with their files (./screenTable).
 
 /** Every route, by a name that says which screen it is. */
 export const ROUTE = {
@@ -61,8 +62,6 @@ export function routeUrl(route: Route, query: RouteQuery = {}): string {
 
 export interface RouteDef {
   route: string
-  /** the navigation bar's title; null = the screen draws its own header */
-  title: string | null
   pullDownRefresh: boolean
   /** px from the end of the list at which onReachBottom fires */
   reachBottomDistance: number
@@ -71,57 +70,54 @@ export interface RouteDef {
 
 const DEFAULT_REACH_BOTTOM = 50
 
-type Row = [route: Route, title: string | null, pullDownRefresh?: boolean, extra?: Partial<RouteDef>]
-
-const OWN = null
+type Row = [route: Route, pullDownRefresh?: boolean, extra?: Partial<RouteDef>]
 
 const rows: Row[] = [
-  [ROUTE.hall, OWN, true, { tab: true }],
-  [ROUTE.login, OWN],
-  [ROUTE.taskDetail, '任务详情'],
-  [ROUTE.taskTab, OWN, true, { tab: true }],
-  [ROUTE.viewTask, '我的任务'],
-  [ROUTE.complaint, '申诉'],
-  [ROUTE.startExecuting, '开始执行'],
-  [ROUTE.viewMyPost, ''],
-  [ROUTE.viewPostDetail, ''],
-  [ROUTE.messageTab, OWN, true, { tab: true }],
-  [ROUTE.messageDetail, '系统消息', true],
-  [ROUTE.myTab, OWN, false, { tab: true }],
-  [ROUTE.release, '发布'],
-  [ROUTE.selectBrand, '品牌', false, { reachBottomDistance: 200 }],
-  [ROUTE.forgetPassword, OWN],
-  [ROUTE.information, '个人信息'],
-  [ROUTE.setting, '设置'],
-  [ROUTE.changePwd, '更换密码'],
-  [ROUTE.changePhone, '更换手机号'],
-  [ROUTE.myBalance, '我的钱包'],
-  [ROUTE.torReflect, OWN],
-  [ROUTE.myCar, '我的车辆'],
-  [ROUTE.pushCar, '添加爱车'],
-  [ROUTE.myAgent, '我的代理'],
-  [ROUTE.applicationAgent, OWN, true],
-  [ROUTE.myApplication, '我的申请', true],
-  [ROUTE.myManual, OWN],
-  [ROUTE.myInvoice, '发票中心', true],
-  [ROUTE.inviteOwners, '邀请车主'],
-  [ROUTE.invoicing, '开具发票'],
-  [ROUTE.payOrder, '支付订单'],
-  // the screen replaces this with its `title` query
-  [ROUTE.about, '用户协议'],
-  [ROUTE.system, '权限设置'],
-  [ROUTE.authorityPhone, '电话权限'],
-  [ROUTE.authorityPhoto, '存储权限'],
-  [ROUTE.authorityCamera, '相机权限'],
-  [ROUTE.authorityLocation, '定位权限'],
-  [ROUTE.myCollects, '我的收藏', true],
-  [ROUTE.wxBindPhone, OWN],
+  [ROUTE.hall, true, { tab: true }],
+  [ROUTE.login],
+  [ROUTE.taskDetail],
+  [ROUTE.taskTab, true, { tab: true }],
+  [ROUTE.viewTask],
+  [ROUTE.complaint],
+  [ROUTE.startExecuting],
+  [ROUTE.viewMyPost],
+  [ROUTE.viewPostDetail],
+  [ROUTE.messageTab, true, { tab: true }],
+  [ROUTE.messageDetail, true],
+  [ROUTE.myTab, false, { tab: true }],
+  [ROUTE.release],
+  [ROUTE.selectBrand, false, { reachBottomDistance: 200 }],
+  [ROUTE.forgetPassword],
+  [ROUTE.information],
+  [ROUTE.setting],
+  [ROUTE.changePwd],
+  [ROUTE.changePhone],
+  [ROUTE.myBalance],
+  [ROUTE.torReflect],
+  [ROUTE.myCar],
+  [ROUTE.pushCar],
+  [ROUTE.myAgent],
+  [ROUTE.applicationAgent, true],
+  [ROUTE.myApplication, true],
+  [ROUTE.myManual],
+  [ROUTE.myInvoice, true],
+  [ROUTE.inviteOwners],
+  [ROUTE.invoicing],
+  [ROUTE.payOrder],
+  [ROUTE.about],
+  [ROUTE.system],
+  [ROUTE.authorityPhone],
+  [ROUTE.authorityPhoto],
+  [ROUTE.authorityCamera],
+  [ROUTE.authorityLocation],
+  [ROUTE.myCollects, true],
+  [ROUTE.wxBindPhone],
 ]
 
 export const ROUTES: ReadonlyMap<string, RouteDef> = new Map(
-  rows.map(([route, title, pullDownRefresh = false, extra = {}]) => [
+  rows.map(([route, pullDownRefresh = false, extra = {}]) => [
     route,
-    { route, title, pullDownRefresh, reachBottomDistance: DEFAULT_REACH_BOTTOM, ...extra },
+    { route, pullDownRefresh, reachBottomDistance: DEFAULT_REACH_BOTTOM, ...extra },
   ]),
 )
 

@@ -7,22 +7,18 @@
 import HallPage from '../pages/index/index'
 import HallView from '../pages/index/index.vue'
 import { ROUTE } from './routes'
-import type { ScreenFiles } from './screenTable'
 import type { LoadedScreen } from './stack'
 import { loadNavBar } from './views/navBar'
 
-const firstScreen: ScreenFiles = {
-  view: () => Promise.resolve({ default: HallView }),
-  model: () => Promise.resolve({ default: HallPage }),
-}
-
 export async function loadScreen(route: string): Promise<LoadedScreen> {
-  const { view, model } =
-    route === ROUTE.hall ? firstScreen : (await Promise.all([import('./screenTable'), loadNavBar()]))[0].screenFiles(route)
+  if (route === ROUTE.hall) return { model: HallPage, view: HallView, title: null }
+  const [table] = await Promise.all([import('./screenTable'), loadNavBar()])
+  const { view, model } = table.screenFiles(route)
+  const title = table.screenTitle(route)
   if (!view || !model) {
     const placeholder = await import('./views/Placeholder')
-    return { model: placeholder.PlaceholderPage, view: placeholder.PlaceholderView, placeholder: true }
+    return { model: placeholder.PlaceholderPage, view: placeholder.PlaceholderView, title, placeholder: true }
   }
   const [v, m] = await Promise.all([view(), model()])
-  return { model: m.default, view: v.default }
+  return { model: m.default, view: v.default, title }
 }

@@ -11,6 +11,8 @@ export const STACK_LIMIT = 10
 export interface LoadedScreen {
   model: PageClass
   view: Component
+  /** the navigation bar's title; null or left out: the screen draws its own header */
+  title?: string | null
   /** a stand-in for a screen not built yet: it draws no header, so the shell's bar is shown */
   placeholder?: boolean
 }
@@ -198,18 +200,19 @@ export class PageStack {
 
   private async create(def: RouteDef, query: Record<string, string>): Promise<PageEntry> {
     const screen = await this.load(def.route)
+    const title = screen.title ?? null
     let scrollTo: (top: number) => void = () => {}
     const entry = reactive({
       key: this.nextKey++,
       route: def.route,
       def,
       query,
-      navBar: def.title !== null || (!!screen.placeholder && !def.tab),
+      navBar: title !== null || (!!screen.placeholder && !def.tab),
       vm: undefined as unknown as Page,
       context: undefined as unknown as PageContext,
       open: true,
       view: markRaw(screen.view),
-      title: def.title ?? '',
+      title: title ?? '',
       refreshing: false,
       attachScroller: (fn: (top: number) => void) => {
         scrollTo = fn
