@@ -33,24 +33,16 @@ function storedText(key: string): string {
   }
 }
 
-/** the first banner's picture, when the reply names one the page may load */
-function firstBannerPicture(text: string): string | null {
-  try {
-    const src: unknown = (JSON.parse(text) as { data?: { banner_image?: unknown }[] }).data?.[0]?.banner_image
-    if (typeof src !== 'string' || !src) return null
-    const url = new URL(src, location.href)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null
-  } catch {
-    return null
-  }
-}
-
-function bannerCount(text: string): number {
+/** The banners' reply: the first one's picture, when it is one the page may load, and how many there are. */
+function bannersOf(text: string): { picture: string; count: number } | null {
   try {
     const data: unknown = (JSON.parse(text) as { data?: unknown }).data
-    return Array.isArray(data) ? data.length : 0
+    const src: unknown = Array.isArray(data) ? (data[0] as { banner_image?: unknown } | undefined)?.banner_image : null
+    if (typeof src !== 'string' || !src) return null
+    const url = new URL(src, location.href)
+    return /^https?:$/.test(url.protocol) ? { picture: url.href, count: (data as unknown[]).length } : null
   } catch {
-    return 0
+    return null
   }
 }
 
@@ -117,8 +109,8 @@ if (!__OTHER_TABS__.includes(route)) {
     const reply = startEarlyRequest(joinUrl(API_BASE, path), token)
     if (hallOnTop && path === '/get_banners')
       void reply.then((r) => {
-        const picture = r && r.status === 200 ? firstBannerPicture(r.text) : null
-        if (picture) whenFrameParsed((frame) => drawFirstBanner(frame, picture, bannerCount(r!.text)))
+        const banners = r && r.status === 200 ? bannersOf(r.text) : null
+        if (banners) whenFrameParsed((frame) => drawFirstBanner(frame, banners.picture, banners.count))
       })
   }
 }
