@@ -68,15 +68,18 @@ function start(platform: Platform, device?: SimulatedDevice): void {
 
   setBackHold(shell.holdBackForOverlay)
   createApp(App, { shell, devicePanel }).mount('#app')
-  shell.launch()
-  // The page's prerendered frame stays until the first screen is drawn in its place.
-  const frame = document.getElementById('app-shell')
-  if (frame)
-    void shell.stack
-      .idle()
-      .then(() => nextTick())
-      .then(() => bannerHandedOver(frame))
-      .then(() => frame.remove())
+  // The first screen is drawn in a task of its own after the app's, so neither holds the main
+  // thread long; the page's prerendered frame stays until it is drawn in its place.
+  setTimeout(() => {
+    shell.launch()
+    const frame = document.getElementById('app-shell')
+    if (frame)
+      void shell.stack
+        .idle()
+        .then(() => nextTick())
+        .then(() => bannerHandedOver(frame))
+        .then(() => frame.remove())
+  })
 
   // Once the first screen has settled: the other screens' operations, the offline notice, and
   // in built web apps the service worker, whose precaching must not compete with the first
