@@ -95,7 +95,14 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       chunkSizeWarningLimit: 600,
       outDir: native ? 'dist-native' : 'dist',
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        // A lazy chunk's own stylesheets are fetched with it, so its screen is drawn styled; its
+        // shared scripts come through its imports. Listing those too would put every lazy chunk's
+        // dependency list in the first screen's script, for a gain the web app's service worker,
+        // which holds every script once the first screen has settled, mostly takes away.
+        resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps),
+      },
     },
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts', 'contract/**/*.test.ts'],
