@@ -194,13 +194,12 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): Brow
     const held = { released: false, close, index: current.index + 1 }
     overlays.push(held)
     write({ stack: current.stack, index: held.index, overlay: true }, true)
-    const heldIndex = current.index
     return () => {
       if (held.released) return
       held.released = true
       overlays.splice(overlays.indexOf(held), 1)
       // closed by its own buttons: its entry goes, unless the app has moved on above it
-      if (current.index === heldIndex && !awaitingPop && !opening) go(-1)
+      if (current.index === held.index && !awaitingPop && !opening) go(-1)
     }
   }
 

@@ -41,9 +41,11 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
       return withTimeout<HttpReply>(req.timeout, async (signal) => {
         const early = takeEarlyReply(req.method, req.url, req.headers)
         const got = early && (await untilAborted(early, signal))
-        // a task of its own, so the screen drawn so far can be painted before its data is
-        if (got) await new Promise((r) => setTimeout(r))
-        if (got) return { status: got.status, body: parse(got.text) }
+        if (got) {
+          // a task of its own, so the screen drawn so far can be painted before its data is
+          await new Promise((r) => setTimeout(r))
+          return { status: got.status, body: parse(got.text) }
+        }
         const headers: Record<string, string> = { ...req.headers }
         let body: string | undefined
         if (req.method === 'POST') {
