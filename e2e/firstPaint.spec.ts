@@ -101,12 +101,26 @@ test('with the app’s script held back, the frame shows the stored district and
   expect(await banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(page.locator('#app .page-host')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/first-paint-banner.png' })
+  // from now on, every frame shows a banner: the frame's until the app's own is drawn
+  await page.evaluate(() => {
+    const w = window as unknown as { __bannerGaps: number }
+    w.__bannerGaps = 0
+    const look = () => {
+      const shown = [...document.querySelectorAll<HTMLImageElement>('.carousel .slide img')].some(
+        (img) => img.complete && img.naturalWidth > 0 && img.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions),
+      )
+      if (!shown) w.__bannerGaps++
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
 
   release()
   const hall = screen(page, HALL)
   await expect(hall.getByRole('listitem').first()).toBeVisible()
   await expect(shell).toHaveCount(0)
   await expect(hall.getByRole('button', { name: '定位：朝阳区' })).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { __bannerGaps: number }).__bannerGaps)).toBe(0)
   await page.waitForLoadState('networkidle')
   // the icons, marks and badges of the first screen come with its stylesheet
   expect(pictures).toEqual([])
