@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstPaint } from './build/firstPaint.ts'
+import { artSprite } from './build/artSprite.ts'
 import { inlinePictures } from './build/inlinePictures.ts'
 import { ownFonts } from './build/ownFonts.ts'
 import { secureApiBase } from './build/secureApiBase.ts'
@@ -70,6 +71,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
       secureApiBase(env.VITE_API_BASE, { native }),
       ownFonts(),
+      artSprite(resolve(import.meta.dirname, 'art')),
       // the apps start from their own files, under their own status bar: no prerendered frame there
       ...(native ? [] : [webApp, firstPaint()]),
     ],

@@ -137,13 +137,15 @@ export function firstPaint(): Plugin {
         const viewport = /<meta name="viewport"[^>]*>/
         if (!viewport.test(html)) throw new Error('first paint: the page has no viewport meta element to put the boot script after')
         // The app's own script is fetched with the page, but the boot script runs it only once
-        // the frame has been painted (APP_SCRIPT_MARK), so that the two never share a frame.
+        // the frame has been painted (APP_SCRIPT_MARK), so that the two never share a frame. The
+        // frame needs only the stylesheets, and the first screen's data and banner come before
+        // the script can use them: it is fetched at low priority, after those.
         const appScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/
         if (!appScript.test(html)) throw new Error("first paint: the page has no module script for the app's own script")
         return {
           html: html
             .replace(viewport, (meta) => `${meta}\n    <script>${page.boot}</script>`)
-            .replace(appScript, (_, src: string) => `<link rel="modulepreload" crossorigin href="${src}" ${APP_SCRIPT_MARK}>`)
+            .replace(appScript, (_, src: string) => `<link rel="modulepreload" crossorigin href="${src}" fetchpriority="low" ${APP_SCRIPT_MARK}>`)
             .replace('<body>', `<body>\n    <div id="${SHELL_ID}" inert aria-hidden="true">${page.markup}</div>`),
           tags: [{ tag: 'link', attrs: { rel: 'stylesheet', href: `${base}${page.css}` }, injectTo: 'head' }],
         }

@@ -23,6 +23,13 @@ async function holdAppScript(page: Page) {
   }
 }
 
+/** The page's drawings in use, and how many of them name no symbol of the page's sprite. */
+const drawings = (page: Page) =>
+  page.evaluate(() => {
+    const uses = [...document.querySelectorAll('svg.art-picture use')]
+    return { drawn: uses.length, missing: uses.filter((u) => !document.getElementById((u.getAttribute('href') ?? '').slice(1))).length }
+  })
+
 /** Layout shifts from the start of the page, and whether the hall's frame was ever drawn. */
 async function watchFirstFrames(page: Page) {
   await page.addInitScript(() => {
@@ -100,6 +107,10 @@ test('with the app’s script held back, the frame shows the stored district and
   await expect(banner).toHaveJSProperty('complete', true)
   expect(await banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(page.locator('#app .page-host')).toHaveCount(0)
+  // the frame's marks and tab icons are drawn from the page's own sprite
+  const framed = await drawings(page)
+  expect(framed.missing).toBe(0)
+  expect(framed.drawn).toBeGreaterThanOrEqual(8)
   await page.screenshot({ path: 'test-results/first-paint-banner.png' })
   // from now on, every frame shows a banner: the frame's until the app's own is drawn
   await page.evaluate(() => {
@@ -121,8 +132,12 @@ test('with the app’s script held back, the frame shows the stored district and
   await expect(shell).toHaveCount(0)
   await expect(hall.getByRole('button', { name: '定位：朝阳区' })).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { __bannerGaps: number }).__bannerGaps)).toBe(0)
+  // and so are the cards' badges and marks
+  const drawn = await drawings(page)
+  expect(drawn.missing).toBe(0)
+  expect(drawn.drawn).toBeGreaterThan(8)
   await page.waitForLoadState('networkidle')
-  // the icons, marks and badges of the first screen come with its stylesheet
+  // the icons, marks and badges of the first screen come with the page
   expect(pictures).toEqual([])
 })
 

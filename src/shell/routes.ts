@@ -124,8 +124,8 @@ export const ROUTES: ReadonlyMap<string, RouteDef> = new Map(
 export interface TabDef {
   route: string
   text: string
-  /** the tab's pictures are tabBar/<icon>.png and, selected, tabBar/<icon>_active.png (the tab bar's stylesheet draws them) */
-  icon: string
+  /** the tab's drawings are tabBar/<icon> and, selected, tabBar/<icon>_active */
+  icon: 'home' | 'task' | 'message' | 'my'
 }
 
 export const TABS: readonly TabDef[] = [

@@ -12,8 +12,8 @@ export function taskDetailUrl(id: number | string | undefined): string {
 
 export interface TaskTypeLook {
   label: string
-  /** the badge's colour name: red, primary (the accent colour), blue, green; the card's badge picture is the tone's */
-  tone: 'red' | 'primary' | 'blue' | 'green'
+  /** the badge's colour name: red, primary (the accent colour) or blue; the card's badge picture is the tone's */
+  tone: 'red' | 'primary' | 'blue'
   /** the colour of the type tag beside the title of the task detail (the square type is green there) */
   tagTone: 'red' | 'primary' | 'blue' | 'green'
   /** the square type shows a tick beside its label */
