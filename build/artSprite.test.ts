@@ -13,8 +13,8 @@ const GRADIENT = `<svg xmlns="http://www.w3.org/2000/svg" width="112" height="44
 
 describe('the drawings become symbols of the page', () => {
   it('keeps what the root draws with and drops how big it was drawn', () => {
-    const symbol = drawingSymbol('tabBar/home', '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none" stroke="#999"><path d="M8 21"/></svg>')
-    expect(symbol).toBe('<symbol id="art-tabBar-home" viewBox="0 0 48 48" fill="none" stroke="#999"><path d="M8 21"/></symbol>')
+    const symbol = drawingSymbol('home', '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none" stroke="#999"><path d="M8 21"/></svg>')
+    expect(symbol).toBe('<symbol id="art-home" viewBox="0 0 48 48" fill="none" stroke="#999"><path d="M8 21"/></symbol>')
   })
 
   it('takes the view box from the size where the drawing has none', () => {
@@ -22,12 +22,12 @@ describe('the drawings become symbols of the page', () => {
   })
 
   it("makes a drawing's own ids its own, so that two drawings' gradients never meet in one page", () => {
-    const red = drawingSymbol('pages/index/red', GRADIENT)
-    const blue = drawingSymbol('pages/index/blue', GRADIENT.replace('#f00', '#00f'))
-    expect(red).toContain('id="art-pages-index-red-g"')
-    expect(red).toContain('fill="url(#art-pages-index-red-g)"')
-    expect(red).toContain('href="#art-pages-index-red-g"')
-    expect(blue).toContain('fill="url(#art-pages-index-blue-g)"')
+    const red = drawingSymbol('red', GRADIENT)
+    const blue = drawingSymbol('blue', GRADIENT.replace('#f00', '#00f'))
+    expect(red).toContain('id="art-red-g"')
+    expect(red).toContain('fill="url(#art-red-g)"')
+    expect(red).toContain('href="#art-red-g"')
+    expect(blue).toContain('fill="url(#art-blue-g)"')
     expect(red).not.toMatch(/"#g"|\(#g\)|id="g"/)
   })
 
@@ -41,9 +41,9 @@ describe('the drawings become symbols of the page', () => {
 
   it('holds every named drawing of the art folder once, with no id twice', () => {
     const art = join(import.meta.dirname, '../art')
-    const sprite = spriteMarkup(ART_PICTURES, (name) => readFileSync(join(art, `${name}.svg`), 'utf8'))
+    const sprite = spriteMarkup(ART_PICTURES, (path) => readFileSync(join(art, `${path}.svg`), 'utf8'))
     const ids = [...sprite.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1])
     expect(new Set(ids).size).toBe(ids.length)
-    for (const name of ART_PICTURES) expect(ids).toContain(artSymbolId(name))
+    for (const name of Object.keys(ART_PICTURES)) expect(ids).toContain(artSymbolId(name))
   })
 })

@@ -1,4 +1,4 @@
-// The page's sprite of drawings: each drawing <ArtPicture> names (src/components/ArtPicture)
+// The page's sprite of drawings: each drawing <ArtPicture> draws (src/components/ArtPicture)
 // becomes a <symbol> of one inline SVG at the head of the page's body, so that the first
 // screen's marks are drawn from the page itself, with no request and no SVG document each.
 import { readFileSync } from 'node:fs'
@@ -31,10 +31,10 @@ export function drawingSymbol(name: string, svg: string): string {
   return `<symbol id="${id}" ${kept.map(([k, v]) => `${k}="${v}"`).join(' ')}>${inner}</symbol>`
 }
 
-/** The sprite: an SVG of no size holding every named drawing as a symbol. */
-export function spriteMarkup(names: readonly string[], readDrawing: (name: string) => string): string {
-  return `<svg class="${ART_SPRITE_CLASS}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false">${names
-    .map((name) => drawingSymbol(name, readDrawing(name)))
+/** The sprite: an SVG of no size holding every drawing, by its name, as a symbol. */
+export function spriteMarkup(pictures: Readonly<Record<string, string>>, readDrawing: (path: string) => string): string {
+  return `<svg class="${ART_SPRITE_CLASS}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false">${Object.entries(pictures)
+    .map(([name, path]) => drawingSymbol(name, readDrawing(path)))
     .join('')}</svg>`
 }
 
@@ -43,7 +43,7 @@ export function artSprite(artDir: string): Plugin {
     name: 'tolvane:art-sprite',
     transformIndexHtml(html) {
       if (!html.includes('<body>')) throw new Error('art sprite: the page has no <body> to put the sprite in')
-      const sprite = spriteMarkup(ART_PICTURES, (name) => readFileSync(join(artDir, `${name}.svg`), 'utf8'))
+      const sprite = spriteMarkup(ART_PICTURES, (path) => readFileSync(join(artDir, `${path}.svg`), 'utf8'))
       return html.replace('<body>', `<body>\n    ${sprite}`)
     },
   }

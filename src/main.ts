@@ -38,8 +38,9 @@ function start(platform: Platform, device?: SimulatedDevice): void {
   // The device panel and its scripting object exist in development and sandbox builds only,
   // and so do the sample photos of the simulated camera and album (on a condition the build
   // reads, so that a production build carries none of their code).
-  const devicePanel = device !== undefined && (import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1')
-  if (device && (import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1')) platform.images = withSamplePhotos(platform.images, device)
+  // (the build's condition first, so that a production build folds it away with what it guards)
+  const devicePanel = (import.meta.env.DEV || import.meta.env.VITE_DEVICE_PANEL === '1') && device !== undefined
+  if (devicePanel) platform.images = withSamplePhotos(platform.images, device)
 
   const shell = createShell({
     platform,
