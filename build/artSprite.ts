@@ -33,7 +33,7 @@ export function drawingSymbol(name: string, svg: string): string {
 
 /** The sprite: an SVG of no size holding every drawing, by its name, as a symbol. */
 export function spriteMarkup(pictures: Readonly<Record<string, string>>, readDrawing: (path: string) => string): string {
-  return `<svg class="${ART_SPRITE_CLASS}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false">${Object.entries(pictures)
+  return `<svg class="${ART_SPRITE_CLASS}" xmlns="http://www.w3.org/2000/svg" width="0" height="0" aria-hidden="true" focusable="false">${Object.entries(pictures)
     .map(([name, path]) => drawingSymbol(name, readDrawing(path)))
     .join('')}</svg>`
 }
