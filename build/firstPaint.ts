@@ -10,13 +10,12 @@
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { build, createServer, type Plugin, type ResolvedConfig } from 'vite'
+import { INLINE_SCRIPTS_FILE } from './inlineScripts.ts'
 
 const root = resolve(import.meta.dirname, '..')
 export const SHELL_ID = 'app-shell'
 /** the attribute that marks the app's own script among the page's module preloads (the boot script runs it) */
 export const APP_SCRIPT_MARK = 'data-app-script'
-/** the CSP sources (`'sha256-…'`) of the page's inline scripts, as JSON beside the page */
-export const INLINE_SCRIPTS_FILE = 'inline-scripts.json'
 
 /** The script's CSP source: the base64 SHA-256 of its text as it stands between the tags. */
 export function scriptHash(code: string): string {

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 // @ts-expect-error -- plain ESM helper of the start script
 import { precompress } from '../scripts/precompress.mjs'
-import { INLINE_SCRIPTS_FILE } from './http/headers'
+import { INLINE_SCRIPTS_FILE } from '../build/inlineScripts'
 import { buildServer } from './server'
 
 let app: FastifyInstance

@@ -4,10 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { INLINE_SCRIPTS_FILE } from '../../build/inlineScripts.ts'
 import { ERR_MALFORMED, refusal } from './envelope'
-
-/** the file beside the built page that lists its inline scripts' hashes (written by the web build, build/firstPaint.ts) */
-export const INLINE_SCRIPTS_FILE = 'inline-scripts.json'
 
 /**
  * What the pages load: their own scripts and styles (Vite's build emits files; styles set
