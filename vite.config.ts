@@ -11,6 +11,9 @@ import { inlinePictures } from './build/inlinePictures.ts'
 import { ownFonts } from './build/ownFonts.ts'
 import { secureApiBase } from './build/secureApiBase.ts'
 
+// the drawings the app's small pictures are rendered from (the page's sprite, inlined pictures)
+const ART = resolve(import.meta.dirname, 'art')
+
 // Styles are written in units of a 750-unit-wide screen ("rpx"); one unit is --u.
 const rpx = {
   postcssPlugin: 'rpx-units',
@@ -71,13 +74,13 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
       secureApiBase(env.VITE_API_BASE, { native }),
       ownFonts(),
-      artSprite(resolve(import.meta.dirname, 'art')),
+      artSprite(ART),
       // the apps start from their own files, under their own status bar: no prerendered frame there
       ...(native ? [] : [webApp, firstPaint()]),
     ],
     // the wire contract shared with the sandbox
     resolve: { alias: { '@contract': resolve(import.meta.dirname, 'contract/index.ts') } },
-    css: { postcss: { plugins: [rpx, inlinePictures(resolve(import.meta.dirname, 'art'))] } },
+    css: { postcss: { plugins: [rpx, inlinePictures(ART)] } },
     // Components are written with setup() only; leaving out the Options API keeps the first screen small.
     define: {
       __VUE_OPTIONS_API__: 'false',

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { ART_PICTURES, ART_SPRITE_CLASS, artSymbolId } from '../src/components/ArtPicture/pictures.ts'
+import { compactSvg } from './inlinePictures.ts'
 
 // attributes of a drawing's root that say how big it is drawn, not what: the symbol is sized by its use
 const SIZE_ATTRIBUTES = new Set(['xmlns', 'xmlns:xlink', 'version', 'width', 'height', 'x', 'y'])
@@ -21,9 +22,7 @@ export function drawingSymbol(name: string, svg: string): string {
     if (!size.width || !size.height) throw new Error(`art sprite: ${name} has neither a viewBox nor a size`)
     kept.push(['viewBox', `0 0 ${parseFloat(size.width)} ${parseFloat(size.height)}`])
   }
-  const inner = root[2]!
-    .trim()
-    .replace(/>\s+</g, '><')
+  const inner = compactSvg(root[2]!)
     .replace(/\bid="([^"]+)"/g, (_, own: string) => `id="${id}-${own}"`)
     .replace(/url\(#([^)]+)\)/g, (_, own: string) => `url(#${id}-${own})`)
     .replace(/\b((?:xlink:)?href)="#([^"]+)"/g, (_, attr: string, own: string) => `${attr}="#${id}-${own}"`)

@@ -11,11 +11,14 @@ export const INLINE_LIMIT = 2048
 
 const PICTURE = /url\((['"]?)\/static\/images\/([\w/-]+)\.png\1\)/g
 
+/** A drawing's markup without the spaces between its tags. */
+export function compactSvg(svg: string): string {
+  return svg.trim().replace(/>\s+</g, '><')
+}
+
 /** The drawing as a data address, as short as it goes: spaces between tags dropped, only what a URL needs escaped. */
 export function svgDataUrl(svg: string): string {
-  const compact = svg
-    .trim()
-    .replace(/>\s+</g, '><')
+  const compact = compactSvg(svg)
     .replace(/\s+/g, ' ')
     .replace(/"/g, "'")
     .replace(/[%#<>?[\\\]^`{|}]/g, encodeURIComponent)
