@@ -15,12 +15,16 @@ export class QovUploadView extends PhotoUpload {
 
   constructor(ctx: AppContext, options: QovUploadViewOptions = {}, onChange?: (change: PhotoChange) => void) {
     super(ctx, options, onChange)
-    if (options.sourceType) this.sourceType = options.sourceType
-    if (options.permissionGate !== undefined) this.permissionGate = options.permissionGate
+    // the base constructor's configure ran before this class's fields were set: take its own again
+    this.configureOwn(options)
   }
 
   override configure(options: QovUploadViewOptions): void {
     super.configure(options)
+    this.configureOwn(options)
+  }
+
+  private configureOwn(options: QovUploadViewOptions): void {
     if (options.sourceType) this.sourceType = options.sourceType
     if (options.permissionGate !== undefined) this.permissionGate = options.permissionGate
   }
