@@ -1,4 +1,4 @@
-import { createApp, nextTick, watchEffect } from 'vue'
+import { createApp, nextTick } from 'vue'
 import './theme.css'
 import App from './App.vue'
 import { preloadOperations } from './api'
@@ -89,12 +89,15 @@ function start(platform: Platform, device?: SimulatedDevice): void {
     dropEarlyReplies()
     preloadOperations()
     void import('./platform/web/webApp').then((webApp) => {
-      webApp.showOfflineNotice(platform.network, native ? undefined : () => webApp.originReachable())
+      // The hall's one error text is its own network toast: the notice stays off it.
+      webApp.showOfflineNotice(
+        platform.network,
+        native ? undefined : () => webApp.originReachable(),
+        () => shell.stack.top?.route === ROUTE.hall,
+      )
       if (!native && import.meta.env.PROD) webApp.registerServiceWorker()
     })
   }
-  // The hall's one error text is its own network toast: the offline notice stays off it.
-  watchEffect(() => document.documentElement.classList.toggle('offline-notice-off', shell.stack.top?.route === ROUTE.hall))
   const settle = () => setTimeout(afterFirstScreen, FIRST_SCREEN_SETTLE_MS)
   if (!navigator.onLine) afterFirstScreen()
   else if (document.readyState === 'complete') settle()

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, ref } from 'vue'
 import { createFakePlatform } from '../fake'
 import { OFFLINE_NOTICE, showOfflineNotice } from './webApp'
 
@@ -35,5 +36,24 @@ describe('the offline notice', () => {
     await vi.advanceTimersByTimeAsync(20_000)
     expect(reachable).toHaveBeenCalledTimes(2)
     stop()
+  })
+
+  it('is kept off the screens that ask so, as long as they are shown', async () => {
+    const platform = createFakePlatform({ networkType: 'none' })
+    const onHall = ref(true)
+    const keptOff = () => document.documentElement.classList.contains('offline-notice-off')
+    const stop = showOfflineNotice(platform.network, undefined, () => onHall.value)
+    expect(keptOff()).toBe(true)
+    onHall.value = false
+    await nextTick()
+    expect(keptOff()).toBe(false)
+    onHall.value = true
+    await nextTick()
+    expect(keptOff()).toBe(true)
+    stop()
+    onHall.value = false
+    await nextTick()
+    expect(keptOff()).toBe(true)
+    document.documentElement.classList.remove('offline-notice-off')
   })
 })

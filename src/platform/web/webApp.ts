@@ -1,6 +1,7 @@
 // The installable web app: the service worker that keeps the app shell for a start without
 // network, and a notice that stays while the device has no network. Loaded after the first
 // screen; the service worker file is made by the build (vite-plugin-pwa).
+import { watchEffect } from 'vue'
 import type { Network } from '../types'
 import './webApp.css'
 
@@ -23,10 +24,16 @@ const RECHECK_MS = 5000
 
 /**
  * Shows the notice while the device reports no network or, where `reachable` is given, while
- * the app's server cannot be reached (a phone can report a connection that leads nowhere).
- * Returns the function that stops watching.
+ * the app's server cannot be reached (a phone can report a connection that leads nowhere); but
+ * not while `keptOff` holds (reactively), on a screen whose own feedback is the only error text
+ * it shows. Returns the function that stops watching.
  */
-export function showOfflineNotice(network: Network, reachable?: () => Promise<boolean>, doc: Document = document): () => void {
+export function showOfflineNotice(
+  network: Network,
+  reachable?: () => Promise<boolean>,
+  keptOff: () => boolean = () => false,
+  doc: Document = document,
+): () => void {
   let notice: HTMLElement | null = null
   let networkDown = false
   let unreachable = false
@@ -64,6 +71,7 @@ export function showOfflineNotice(network: Network, reachable?: () => Promise<bo
     () => {},
   )
   probe()
+  const stopKeepingOff = watchEffect(() => doc.documentElement.classList.toggle('offline-notice-off', keptOff()))
   const off = network.onChange((report) => {
     networkDown = !report.isConnected
     render()
@@ -71,6 +79,7 @@ export function showOfflineNotice(network: Network, reachable?: () => Promise<bo
   })
   return () => {
     off()
+    stopKeepingOff()
     clearTimeout(timer)
     networkDown = unreachable = false
     render()
