@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstPaint } from './build/firstPaint.ts'
 import { artSprite } from './build/artSprite.ts'
+import { componentNames } from './build/componentNames.ts'
 import { inlinePictures } from './build/inlinePictures.ts'
 import { ownFonts } from './build/ownFonts.ts'
 import { secureApiBase } from './build/secureApiBase.ts'
@@ -71,6 +72,7 @@ export default defineConfig(({ mode }) => {
     // Vant controls are imported per component, with their styles, where templates use them.
     plugins: [
       vue() as Plugin,
+      componentNames(),
       Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
       secureApiBase(env.VITE_API_BASE, { native }),
       ownFonts(),
