@@ -146,14 +146,27 @@ describe('the page’s boot script and the hall’s frame', () => {
     expect(document.querySelector('#app-shell .carousel')!.outerHTML).toBe(before)
   })
 
-  it('runs the app’s preloaded script only after the frame’s first paint', async () => {
-    await page()
-    // the scripts the boot script adds, kept out of the page (the test environment would load them)
+  /** the scripts the boot script adds, kept out of the page (the test environment would load them) */
+  function addedScripts(): HTMLScriptElement[] {
     const added: HTMLScriptElement[] = []
     const append = document.head.appendChild.bind(document.head)
     vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T =>
       node instanceof HTMLScriptElement ? (added.push(node), node) : append(node),
     )
+    return added
+  }
+  /** the frames the boot script waits for, drawn one after another, and the tasks after each */
+  async function paint(count: number) {
+    for (let i = 0; i < count; i++) {
+      for (const cb of frames.splice(0)) cb(i * 16)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+  }
+  const appScript = [['module', expect.stringMatching(/\/assets\/index-x\.js$/)]]
+
+  it('runs the app’s preloaded script only after the frame’s first paint', async () => {
+    await page()
+    const added = addedScripts()
     await boot()
     await new Promise((r) => setTimeout(r, 10))
     expect(added).toEqual([])
@@ -163,6 +176,110 @@ describe('the page’s boot script and the hall’s frame', () => {
     expect(added).toEqual([])
     for (const cb of frames.splice(0)) cb(16)
     await new Promise((r) => setTimeout(r, 10))
-    expect(added.map((s) => [s.type, s.src])).toEqual([['module', expect.stringMatching(/\/assets\/index-x\.js$/)]])
+    expect(added.map((s) => [s.type, s.src])).toEqual(appScript)
+  })
+
+  describe('with the first banner asked for before the first paint (a fast network)', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }))
+    afterEach(() => vi.useRealTimers())
+
+    async function bootWithBanner() {
+      await page()
+      const added = addedScripts()
+      await boot((url) => (url.endsWith('/get_banners') ? reply(BANNERS) : ok()))
+      await flushPromises()
+      const banner = document.querySelector<HTMLImageElement>('#app-shell .slide img')!
+      expect(banner).not.toBeNull()
+      return { added, banner }
+    }
+
+    it('runs the app’s script once the page has noted the banner as its largest paint', async () => {
+      // a browser that tells of its largest paints
+      const observers: PerformanceObserverCallback[] = []
+      vi.stubGlobal('LargestContentfulPaint', class {})
+      vi.stubGlobal(
+        'PerformanceObserver',
+        class {
+          constructor(cb: PerformanceObserverCallback) {
+            observers.push(cb)
+          }
+          observe(options: PerformanceObserverInit) {
+            expect(options.type).toBe('largest-contentful-paint')
+          }
+        },
+      )
+      const { added, banner } = await bootWithBanner()
+      const note = (element: Element) => {
+        for (const cb of observers) cb({ getEntries: () => [{ element }] } as unknown as PerformanceObserverEntryList, {} as PerformanceObserver)
+      }
+      await paint(2)
+      banner.dispatchEvent(new Event('load'))
+      await paint(2)
+      // painted, but not yet noted: the frame would take the note with it
+      note(document.querySelector('#app-shell .header')!)
+      await flushPromises()
+      expect(added).toEqual([])
+      note(banner)
+      await flushPromises()
+      expect(added.map((s) => [s.type, s.src])).toEqual(appScript)
+    })
+
+    it('elsewhere runs it once the banner has come and a frame has been painted with it', async () => {
+      const { added, banner } = await bootWithBanner()
+      await paint(2)
+      expect(added).toEqual([])
+      banner.dispatchEvent(new Event('load'))
+      // the banner painted in the first frame after it came is on screen by the second
+      await paint(1)
+      expect(added).toEqual([])
+      await paint(1)
+      expect(added.map((s) => [s.type, s.src])).toEqual(appScript)
+    })
+
+    it('waits for the banners’ reply, where it comes after the first paint, and for the banner it names', async () => {
+      await page()
+      const added = addedScripts()
+      let answer = (_: Response) => {}
+      const banners = new Promise<Response>((r) => (answer = r))
+      await boot((url) => (url.endsWith('/get_banners') ? banners : ok()))
+      await paint(2)
+      expect(added).toEqual([])
+      answer(new Response(JSON.stringify({ meta: { errCode: 0, msg: '' }, data: BANNERS }), { status: 200 }))
+      await flushPromises()
+      document.querySelector('#app-shell .slide img')!.dispatchEvent(new Event('load'))
+      await paint(1)
+      expect(added).toEqual([])
+      await paint(1)
+      expect(added.map((s) => [s.type, s.src])).toEqual(appScript)
+    })
+
+    it.each([
+      ['no banners', () => reply([])],
+      ['a failed request', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('runs it at once after the first paint on %s', async (_, answer) => {
+      await page()
+      const added = addedScripts()
+      await boot((url) => (url.endsWith('/get_banners') ? answer() : ok()))
+      await flushPromises()
+      await paint(2)
+      expect(added.map((s) => [s.type, s.src])).toEqual(appScript)
+    })
+
+    it('runs it at once when the banner could not come', async () => {
+      const { added, banner } = await bootWithBanner()
+      await paint(2)
+      banner.dispatchEvent(new Event('error'))
+      await flushPromises()
+      expect(added.map((s) => [s.type, s.src])).toEqual(appScript)
+    })
+
+    it('does not hold the app’s script for long for a banner that does not come', async () => {
+      const { added } = await bootWithBanner()
+      await paint(2)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(added).toEqual([])
+      await vi.advanceTimersByTimeAsync(100)
+      expect(added.map((s) => [s.type, s.src])).toEqual(appScript)
+    })
   })
 })

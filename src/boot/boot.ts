@@ -5,7 +5,8 @@
 // whose replies the app takes when the hall asks for them (platform/web/earlyReplies). Into
 // the hall's frame it writes what the device has stored (the district label) and the first
 // banner, drawn as the carousel draws it, so that the banner shows as soon as its picture has
-// come and the carousel takes over without a change.
+// come and the carousel takes over without a change. Then it runs the app's own script, once
+// the frame (and a banner that came that soon) has been shown.
 import { hallFirstRequests, LAUNCH_REQUESTS } from '../pages/index/firstRequests'
 import { startEarlyRequest } from '../platform/web/earlyReplies'
 import { STORAGE_PREFIX } from '../platform/web/storage'
@@ -20,7 +21,7 @@ declare const __APP_SCRIPT_MARK__: string
 
 /** the route the address opens on top: "" for none */
 function routeOfAddress(hash: string): string {
-  return hash.replace(/^#\/*/, '').split('?')[0] ?? ''
+  return hash.replace(/^#\/*|\?.*/g, '')
 }
 
 /** a text the app stored (as JSON, under its prefix); "" when none or another kind is stored */
@@ -46,6 +47,30 @@ function bannersOf(text: string): { picture: string; count: number } | null {
   }
 }
 
+// An animation frame comes before its paint, which is on screen by the next one: so the task
+// after the second frame.
+const afterPaint = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then)))
+
+// The frame's first banner: settled once it has been shown, or there is none to show.
+let bannerSettled = () => {}
+const bannerShown = new Promise<void>((done) => (bannerSettled = done))
+
+/**
+ * When `img` has been painted, and where the browser tells of its largest paints, noted as one:
+ * the note comes once the paint is on screen, and the app's first tasks would otherwise hold it
+ * back until the frame is gone, and the picture's note with it. Or when it could not come.
+ */
+function shown(img: HTMLImageElement): Promise<void> {
+  return new Promise((done) => {
+    img.onerror = () => done()
+    if ('LargestContentfulPaint' in window)
+      new PerformanceObserver((list) => list.getEntries().some((e) => (e as LargestContentfulPaint).element === img) && done()).observe({
+        type: 'largest-contentful-paint',
+      })
+    else img.onload = () => afterPaint(done)
+  })
+}
+
 /** an element of the carousel's own kind: its class and the scoped-style mark of the element it goes in */
 function like(parent: Element, tag: string, className: string): HTMLElement {
   const el = document.createElement(tag)
@@ -59,12 +84,13 @@ function like(parent: Element, tag: string, className: string): HTMLElement {
 function drawFirstBanner(frame: Element, picture: string, count: number): void {
   const strip = frame.querySelector('.carousel .swipe')
   const dots = frame.querySelector('.carousel .dots')
-  if (!strip || !dots || strip.childElementCount) return
+  if (!strip || !dots || strip.childElementCount) return bannerSettled()
   strip.classList.remove('placeholder')
   const img = like(like(strip, 'button', 'slide'), 'img', '') as HTMLImageElement
   img.alt = ''
   img.setAttribute('fetchpriority', 'high')
   img.src = picture
+  void shown(img).then(bannerSettled)
   for (let i = 0; i < count; i++) like(dots, 'span', i === 0 ? 'dot on' : 'dot')
 }
 
@@ -99,6 +125,7 @@ function whenFrameParsed(then: (frame: Element) => void): void {
 const route = routeOfAddress(location.hash)
 const hallOnTop = route === '' || route === __HALL_ROUTE__
 document.documentElement.dataset.firstScreen = hallOnTop ? 'hall' : 'other'
+if (!hallOnTop) bannerSettled()
 
 // the token as the app's backend client sends it
 const token = storedText('token')
@@ -111,6 +138,7 @@ if (!__OTHER_TABS__.includes(route)) {
       void reply.then((r) => {
         const banners = r && r.status === 200 ? bannersOf(r.text) : null
         if (banners) whenFrameParsed((frame) => drawFirstBanner(frame, banners.picture, banners.count))
+        else bannerSettled()
       })
   }
 }
@@ -118,7 +146,16 @@ if (!__OTHER_TABS__.includes(route)) {
 const district = hallOnTop ? storedText('district') : ''
 if (district) whenFrameParsed((frame) => fillFrame(frame, district))
 
-/** The app's own script, run once the page's first frame has been painted (at once in a page not shown). */
+// How long the app's script waits after the first paint for the hall's first banner: about what
+// the app's first tasks hold the main thread on a slow phone, which a banner coming meanwhile
+// waits for. (On a slow network the script itself comes later than that.)
+const BANNER_WAIT_MS = 150
+
+/**
+ * The app's own script, run once the page's first frame has been painted (at once in a page not
+ * shown), and the hall's first banner has been shown too, or found to be none, or BANNER_WAIT_MS
+ * have gone: the app's first tasks would hold its paint back.
+ */
 function runAppAfterFirstPaint(): void {
   const run = () => {
     const preload = document.querySelector<HTMLLinkElement>(`link[${__APP_SCRIPT_MARK__}]`)
@@ -129,9 +166,7 @@ function runAppAfterFirstPaint(): void {
     script.src = preload.href
     document.head.appendChild(script)
   }
-  // An animation frame comes before its paint, which is on screen by the next one: so the task
-  // after the second frame.
   if (document.visibilityState === 'hidden') setTimeout(run)
-  else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)))
+  else afterPaint(() => void Promise.race([bannerShown, new Promise((later) => setTimeout(later, BANNER_WAIT_MS))]).then(run))
 }
 runAppAfterFirstPaint()
