@@ -78,7 +78,7 @@ export default defineConfig(({ mode }) => {
       ownFonts(),
       artSprite(ART),
       // the apps start from their own files, under their own status bar: no prerendered frame there
-      ...(native ? [] : [webApp, firstPaint()]),
+      ...(native ? [] : [webApp, firstPaint(ART)]),
     ],
     // the wire contract shared with the sandbox
     resolve: { alias: { '@contract': resolve(import.meta.dirname, 'contract/index.ts') } },

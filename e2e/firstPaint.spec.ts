@@ -1,5 +1,5 @@
-// The first paint: the page arrives with the hall's frame, drawn before any of the app's
-// scripts has run, and the mounted hall takes its place without a shift; a reload on another
+// The first paint: the page arrives with the hall's frame and its styles, drawn before any of
+// the app's scripts has run, and the mounted hall takes its place without a shift; a reload on another
 // screen never shows the hall's frame; the first requests, started by the page itself, go out
 // once each and carry the token of a signed-in user.
 import { expect, test, type Page, type Route } from '@playwright/test'
@@ -30,12 +30,14 @@ const drawings = (page: Page) =>
     return { drawn: uses.length, missing: uses.filter((u) => !document.getElementById((u.getAttribute('href') ?? '').slice(1))).length }
   })
 
-/** Layout shifts from the start of the page, and whether the hall's frame was ever drawn. */
+/** Layout shifts from the start of the page, whether the hall's frame was ever drawn, and what the page's policy refused. */
 async function watchFirstFrames(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number; __hallDrawn: boolean }
+    const w = window as unknown as { __shift: number; __hallDrawn: boolean; __refused: string[] }
     w.__shift = 0
     w.__hallDrawn = false
+    w.__refused = []
+    document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(`${e.effectiveDirective} ${e.blockedURI}`))
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
     }).observe({ type: 'layout-shift', buffered: true })
@@ -54,6 +56,10 @@ const box = (page: Page, selector: string) => page.locator(selector).first().bou
 test('a cold load draws the hall’s frame before the app runs, then the hall in its place without a shift', async ({ page, request }) => {
   await freshApp(page, request)
   await watchFirstFrames(page)
+  const stylesheets: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet') stylesheets.push(new URL(r.url()).pathname)
+  })
   const release = await holdAppScript(page)
   await page.goto('/', { waitUntil: 'commit' })
 
@@ -67,6 +73,8 @@ test('a cold load draws the hall’s frame before the app runs, then the hall in
   await expect(page.locator('#app .page-host')).toHaveCount(0)
   await expect(shell.getByRole('listitem')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/first-paint-frame.png' })
+  // its styles came in the page, allowed by the policy
+  expect(stylesheets).toEqual([])
   const before = {
     header: await box(page, '#app-shell .hall .header'),
     carousel: await box(page, '#app-shell .carousel'),
@@ -85,6 +93,8 @@ test('a cold load draws the hall’s frame before the app runs, then the hall in
   // the banners came into the box the frame kept for them
   await expect(hall.getByRole('button', { name: /^横幅/ }).first()).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+  // the page's own inline script and style run under its policy, and so does everything the app draws
+  expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([])
   await expectAccessible(page, 'the hall after the first paint')
 })
 

@@ -13,7 +13,7 @@ import { databaseClock, migrate, openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { ERR_INTERNAL, ERR_MALFORMED, ERR_NOT_FOUND, Refusal, refusal } from './http/envelope'
 import { replySerializer, validatorCompiler } from './http/validation'
-import { answerOwnHostsOnly, answerOwnOriginsOnly, cacheControlFor, pageScriptHashes, SECURITY_HEADERS, securityHeaders } from './http/headers'
+import { answerOwnHostsOnly, answerOwnOriginsOnly, cacheControlFor, pageInlineSources, SECURITY_HEADERS, securityHeaders } from './http/headers'
 import { DEFAULT_LIMITS, type Limits, limitersFor } from './rules/limits'
 import { randomHex } from './rules/secrets'
 import { removePartials } from './rules/upkeep'
@@ -125,7 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   app.decorate('sandbox', sb)
   app.addHook('onClose', () => db.close())
-  securityHeaders(app, pageScriptHashes(options.distDir))
+  securityHeaders(app, pageInlineSources(options.distDir))
   answerOwnHostsOnly(app, [new URL(sb.webHost).hostname, ...(options.hostNames ?? [])])
   answerOwnOriginsOnly(app, [new URL(sb.webHost).origin])
   // Brotli or gzip, as the client accepts, for JSON replies and text files alike; a middling

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 // @ts-expect-error -- plain ESM helper of the start script
 import { precompress } from '../scripts/precompress.mjs'
-import { INLINE_SCRIPTS_FILE } from '../build/inlineScripts'
+import { INLINE_SCRIPTS_FILE, INLINE_STYLES_FILE } from '../build/inlineSources'
 import { buildServer } from './server'
 
 let app: FastifyInstance
@@ -113,12 +113,13 @@ describe('caching', () => {
   })
 })
 
-describe("the page's inline scripts", () => {
+describe("the page's inline scripts and style", () => {
   const HASH = "'sha256-IGyMyqHYQOVS6GErruUhQWnUCAHqg+lXX2JYfgjUBGQ='"
-  const withList = async (list: string | undefined, run: (policy: () => Promise<string>) => Promise<void>) => {
+  const STYLE_HASH = "'sha256-xbpHGkPRbkCTDIpG64bGR5KnxgN9eRNJwr0Sbs0mUFY='"
+  const withLists = async (lists: Record<string, string>, run: (policy: () => Promise<string>) => Promise<void>) => {
     const dist = mkdtempSync(join(tmpdir(), 'sandbox-inline-'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><script>boot()</script></head><body></body></html>')
-    if (list !== undefined) writeFileSync(join(dist, INLINE_SCRIPTS_FILE), list)
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><script>boot()</script><style>b{}</style></head><body></body></html>')
+    for (const [name, list] of Object.entries(lists)) writeFileSync(join(dist, name), list)
     try {
       const server = await buildServer({ db: ':memory:', uploadsDir: join(dist, 'uploads'), distDir: dist, operatorKey: 'k' })
       try {
@@ -132,19 +133,21 @@ describe("the page's inline scripts", () => {
   }
 
   it('are allowed by the hashes the build lists beside the page, and by nothing else', async () => {
-    await withList(JSON.stringify([HASH]), async (policy) => {
+    await withLists({ [INLINE_SCRIPTS_FILE]: JSON.stringify([HASH]), [INLINE_STYLES_FILE]: JSON.stringify([STYLE_HASH]) }, async (policy) => {
       expect(await policy()).toContain(`script-src 'self' ${HASH};`)
+      expect(await policy()).toContain(`style-src 'self' ${STYLE_HASH};`)
     })
-    await withList(undefined, async (policy) => {
+    await withLists({}, async (policy) => {
       expect(await policy()).toContain("script-src 'self';")
+      expect(await policy()).toContain("style-src 'self';")
     })
   })
 
-  it.each([
-    ['not JSON', '{'],
-    ['a source other than a hash', JSON.stringify(["'unsafe-inline'"])],
-    ['a hash with more in it', JSON.stringify([`${HASH} https://elsewhere.example`])],
-  ])('refuse to start on a list that is %s', async (_, list) => {
-    await expect(withList(list, async () => {})).rejects.toThrow()
+  it.each([INLINE_SCRIPTS_FILE, INLINE_STYLES_FILE].flatMap((name) => [
+    [name, 'not JSON', '{'],
+    [name, 'a source other than a hash', JSON.stringify(["'unsafe-inline'"])],
+    [name, 'a hash with more in it', JSON.stringify([`${HASH} https://elsewhere.example`])],
+  ]))('refuse to start on %s that is %s', async (name, _, list) => {
+    await expect(withLists({ [name]: list }, async () => {})).rejects.toThrow(name)
   })
 })

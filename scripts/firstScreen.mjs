@@ -40,7 +40,7 @@ export async function serveWithSandbox(distDir) {
   throw new Error('the sandbox did not answer within 60 s')
 }
 
-/** Scripts and stylesheets fetched on a cold load of `url` (gzip size and bytes as sent), and the requests of each backend operation. */
+/** Scripts and styles of a cold load of `url`, the page's own and those fetched (gzip size and bytes as sent), and the requests of each backend operation. */
 export async function measureFirstScreen(url) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
@@ -66,13 +66,20 @@ export async function measureFirstScreen(url) {
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(500)
     const totals = { js: { gzip: 0, sent: 0, files: 0 }, css: { gzip: 0, sent: 0, files: 0 }, files: [], operations }
-    // the page's own inline script (the boot script) counts as script the first screen runs
-    for (const text of await page.evaluate(() => [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''))) {
-      const size = gzipSync(Buffer.from(text)).length
-      totals.js.gzip += size
-      totals.js.sent += size
-      totals.js.files += 1
-      totals.files.push('index.html (inline script)')
+    // the page's own inline script (the boot script) counts as script the first screen runs,
+    // and its own inline style (the first screen's) as style it is drawn with
+    const inline = [
+      ['script:not([src])', totals.js, 'index.html (inline script)'],
+      ['style', totals.css, 'index.html (inline style)'],
+    ]
+    for (const [selector, t, name] of inline) {
+      for (const text of await page.evaluate((s) => [...document.querySelectorAll(s)].map((e) => e.textContent ?? ''), selector)) {
+        const size = gzipSync(Buffer.from(text)).length
+        t.gzip += size
+        t.sent += size
+        t.files += 1
+        totals.files.push(name)
+      }
     }
     for (const b of bodies) {
       totals.files.push(new URL(b.url).pathname.replace(/^\//, ''))

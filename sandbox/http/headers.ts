@@ -1,24 +1,32 @@
 // Headers on every reply: a Content-Security-Policy under which the built app and the
-// reviewers' page run (scripts and styles from this origin only, inline script by hash only),
+// reviewers' page run (scripts and styles from this origin only, inline ones by hash only),
 // no framing, no sniffing, no referrer. And how long a served file may be cached.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { INLINE_SCRIPTS_FILE } from '../../build/inlineScripts.ts'
+import { INLINE_SCRIPTS_FILE, INLINE_STYLES_FILE } from '../../build/inlineSources.ts'
 import { ERR_MALFORMED, refusal } from './envelope'
+
+/** The hashes of the built page's inline scripts and of its inline style. */
+export interface InlineSources {
+  scripts: readonly string[]
+  styles: readonly string[]
+}
+
+const NO_INLINE: InlineSources = { scripts: [], styles: [] }
 
 /**
  * What the pages load: their own scripts and styles (Vite's build emits files; styles set
  * through the CSSOM, as Vue and Vant do, are not inline markup) and the page's own inline
- * scripts by their hashes, which the build lists beside the page; pictures from this origin,
- * the `blob:` previews of picked photos and `data:` pictures; Vant's icon font, which comes
- * inlined as `data:`; requests to this origin (and `blob:`, where a picked file is read).
+ * scripts and style by their hashes, which the build lists beside the page; pictures from this
+ * origin, the `blob:` previews of picked photos and `data:` pictures; Vant's icon font, which
+ * comes inlined as `data:`; requests to this origin (and `blob:`, where a picked file is read).
  */
-export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+export function contentSecurityPolicy(inline: InlineSources = NO_INLINE): string {
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes].join(' '),
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(' '),
+    ["style-src 'self'", ...inline.styles].join(' '),
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
     "connect-src 'self' blob:",
@@ -33,9 +41,9 @@ export function contentSecurityPolicy(scriptHashes: readonly string[] = []): str
 
 const SHA256_SOURCE = /^'sha256-[A-Za-z0-9+/]{43}='$/
 
-/** The hashes of the built page's inline scripts (the build's list beside it); none when there is no such list. */
-export function pageScriptHashes(distDir: string | undefined): string[] {
-  const file = distDir ? join(distDir, INLINE_SCRIPTS_FILE) : ''
+/** The hashes one of the build's lists beside the page holds; none when there is no such list. */
+function listedHashes(distDir: string | undefined, name: string): string[] {
+  const file = distDir ? join(distDir, name) : ''
   if (!file || !existsSync(file)) return []
   let listed: unknown
   try {
@@ -44,8 +52,13 @@ export function pageScriptHashes(distDir: string | undefined): string[] {
     listed = undefined
   }
   if (!Array.isArray(listed) || !listed.every((h) => typeof h === 'string' && SHA256_SOURCE.test(h)))
-    throw new Error(`${INLINE_SCRIPTS_FILE} in ${distDir} is not a list of script hashes`)
+    throw new Error(`${name} in ${distDir} is not a list of hashes`)
   return listed as string[]
+}
+
+/** The hashes of the built page's inline scripts and style (the build's lists beside it). */
+export function pageInlineSources(distDir: string | undefined): InlineSources {
+  return { scripts: listedHashes(distDir, INLINE_SCRIPTS_FILE), styles: listedHashes(distDir, INLINE_STYLES_FILE) }
 }
 
 export const SECURITY_HEADERS: Record<string, string> = {
@@ -55,8 +68,8 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'X-Frame-Options': 'DENY',
 }
 
-export function securityHeaders(app: FastifyInstance, scriptHashes: readonly string[] = []): void {
-  const headers = { ...SECURITY_HEADERS, 'Content-Security-Policy': contentSecurityPolicy(scriptHashes) }
+export function securityHeaders(app: FastifyInstance, inline: InlineSources = NO_INLINE): void {
+  const headers = { ...SECURITY_HEADERS, 'Content-Security-Policy': contentSecurityPolicy(inline) }
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(headers)
   })
