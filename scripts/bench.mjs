@@ -54,8 +54,8 @@ for (const build of builds) {
   const server = await serveWithSandbox(join(root, build.outDir))
   try {
     const { js, css, files, operations } = await measureFirstScreen(`${server.base}/`)
-    // the files as served (the page's own inline script and style come with the page)
-    firstScreenFiles = files.filter((f) => !f.startsWith('index.html ('))
+    // the build's files it fetched (the page's own inline script and style come with the page)
+    firstScreenFiles = files.filter((f) => existsSync(join(root, build.outDir, f)))
     const target = js.gzip / 1024 <= JS_TARGET_KB ? 'within' : 'over'
     console.log(
       `first screen, ${build.name}: JS ${kb(js.gzip)} KB gzip (${kb(js.sent)} KB as sent, ${js.files} files), ` +
